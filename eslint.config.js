@@ -1,0 +1,69 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'dist', 'dist-e2e', 'test-results', 'playwright-report', 'bench/results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'simple-import-sort': simpleImportSort, 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'no-console': 'error',
+      // Imports go one way: platform <- common <- module <- main; screens stay apart;
+      // the dev host and the stand-in backend see only the typed host contract.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
+            {
+              target: './src/common',
+              from: ['./src/module', './src/main.tsx'],
+              // The route table is where route names meet the screens (loaded lazily).
+              except: [],
+            },
+            { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
+            { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
+            { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
+            {
+              target: ['./devhost', './devserver'],
+              from: './src',
+              except: ['./platform/host_protocol.ts'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: [
+      'src/common/log/Log.ts',
+      'src/common/net/qv_interceptor.ts',
+      'src/platform/developer_log.ts',
+      'devserver/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      '*.ts',
+    ],
+    rules: { 'no-console': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,74 @@
+import {
+  HOST_PROTOCOL_TAG,
+  type HostToModule,
+  type InvokeReply,
+  isHostMessage,
+  type ModuleToHost,
+} from './host_protocol';
+
+type Outgoing = ModuleToHost extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
+type Incoming<K extends HostToModule['kind']> = Extract<HostToModule, { kind: K }>;
+
+/**
+ * The module's end of the postMessage link to an embedding web host (the dev host).
+ * Only messages from the parent window, and from the origin it was loaded from, are accepted.
+ */
+class HostBridge {
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: InvokeReply) => void>();
+  private readonly listeners = new Map<string, Set<(message: HostToModule) => void>>();
+  private started = false;
+
+  /** True when the module runs inside a web host's iframe. */
+  get available(): boolean {
+    return typeof window !== 'undefined' && window.parent !== window;
+  }
+
+  private start(): void {
+    if (this.started || !this.available) return;
+    this.started = true;
+    window.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (event.source !== window.parent || event.origin !== window.location.origin) return;
+      if (!isHostMessage(event.data)) return;
+      const message = event.data as HostToModule;
+      if (message.kind === 'invokeResult') {
+        const resolve = this.pending.get(message.id);
+        if (resolve) {
+          this.pending.delete(message.id);
+          resolve(message);
+        }
+        return;
+      }
+      this.listeners.get(message.kind)?.forEach((listener) => listener(message));
+    });
+  }
+
+  post(message: Outgoing): void {
+    if (!this.available) return;
+    this.start();
+    window.parent.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, window.location.origin);
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<InvokeReply> {
+    this.start();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.post({ kind: 'invoke', id, channel, method, args });
+    });
+  }
+
+  on<K extends Exclude<HostToModule['kind'], 'invokeResult'>>(
+    kind: K,
+    listener: (message: Incoming<K>) => void,
+  ): () => void {
+    this.start();
+    let set = this.listeners.get(kind);
+    if (!set) this.listeners.set(kind, (set = new Set()));
+    const wrapped = listener as (message: HostToModule) => void;
+    set.add(wrapped);
+    return () => set.delete(wrapped);
+  }
+}
+
+export const hostBridge = new HostBridge();

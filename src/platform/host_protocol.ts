@@ -1,0 +1,58 @@
+/**
+ * Messages between the module (in the WebView) and a web host that embeds it in an iframe,
+ * such as the dev host. A native host speaks the same contract through Capacitor plugins instead.
+ * Types only: the dev host imports this file and nothing else from `src/`.
+ */
+
+/** Every message carries this tag so that unrelated postMessage traffic is ignored. */
+export const HOST_PROTOCOL_TAG = 'qv-host/1';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface ContainerSnapshot {
+  containerId: string;
+  /** Route names of the container's pages, bottom first. */
+  pages: string[];
+}
+
+/** Module → host. Requests carry an `id` that the host's reply repeats. */
+export type ModuleToHost =
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'ready' }
+  | {
+      tag: typeof HOST_PROTOCOL_TAG;
+      kind: 'invoke';
+      id: number;
+      channel: string;
+      method: string;
+      args: unknown;
+    }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'event'; name: string; map: JsonMap }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'closeContainer'; containerId: string }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'stack'; containers: ContainerSnapshot[] }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'devlog'; line: string };
+
+export type InvokeReply =
+  | { ok: true; value: unknown }
+  | { ok: false; missing: true }
+  | { ok: false; missing?: false; code: string; message?: string };
+
+/** Host → module. */
+export type HostToModule =
+  | ({ tag: typeof HOST_PROTOCOL_TAG; kind: 'invokeResult'; id: number } & InvokeReply)
+  | {
+      tag: typeof HOST_PROTOCOL_TAG;
+      kind: 'openContainer';
+      containerId: string;
+      route: string;
+      args?: unknown;
+    }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'lifecycle'; state: 'foreground' | 'background' };
+
+export function isHostMessage(value: unknown): value is { tag: typeof HOST_PROTOCOL_TAG; kind: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { tag?: unknown }).tag === HOST_PROTOCOL_TAG &&
+    typeof (value as { kind?: unknown }).kind === 'string'
+  );
+}

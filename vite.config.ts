@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+import { checkProductionSettings } from './build_settings';
+
+// Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
+const SIDE_EFFECT_FREE = [
+  /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|p-[^\\/]*)\.js$/,
+  /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_QV_'), ...pick(process.env, 'VITE_QV_') };
+  if (mode === 'production') checkProductionSettings(env);
+  const input: Record<string, string> = { module: resolve(import.meta.dirname, 'module.html') };
+  // The shipped bundle is the module alone; other builds carry the dev host as well.
+  if (mode !== 'production') input.devhost = resolve(import.meta.dirname, 'index.html');
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 5174, strictPort: true },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        input,
+        treeshake: {
+          moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.some((pattern) => pattern.test(id)),
+        },
+      },
+    },
+    optimizeDeps: {
+      include: ['@ionic/react', '@ionic/core/components', 'ionicons/icons', 'date-fns', 'pinyin-pro'],
+    },
+  };
+});
+
+function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(source).filter(
+      (entry): entry is [string, string] => entry[0].startsWith(prefix) && !!entry[1],
+    ),
+  );
+}
