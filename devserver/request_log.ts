@@ -1,0 +1,64 @@
+/** Query keys whose values are credentials (userToken, patientUserToken, realUserToken, ...). */
+const SECRET_KEY = /token/i;
+
+/** Keeps the first 4 characters, so that a log line can still tell two tokens apart. */
+export function maskValue(value: string): string {
+  if (value === '') return '';
+  return value.length <= 8 ? '***' : `${value.slice(0, 4)}***`;
+}
+
+export function maskQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of query) out[key] = SECRET_KEY.test(key) ? maskValue(value) : value;
+  return out;
+}
+
+export function maskedSearch(query: URLSearchParams): string {
+  const masked = new URLSearchParams(Object.entries(maskQuery(query)));
+  const text = masked.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+export interface RequestEntry {
+  /** Increasing; pass the last one seen as `after` to poll for newer entries. */
+  id: number;
+  time: string;
+  method: string;
+  path: string;
+  /** The query with token values masked. */
+  query: Record<string, string>;
+  uuid: string | null;
+  /** HTTP status of the answer; 0 when the connection was dropped on purpose. */
+  httpStatus: number;
+  /** "status" of the envelope, when the answer was one. */
+  envelopeStatus: number | null;
+  message: string | null;
+  /** Id of the fault rule that applied, if any. */
+  faultId: number | null;
+  durationMs: number;
+}
+
+/** The most recent /familyapp requests, for the dev host's live log and for tests. */
+export class RequestLog {
+  private entries: RequestEntry[] = [];
+  private nextId = 1;
+
+  constructor(private readonly capacity = 500) {}
+
+  add(entry: Omit<RequestEntry, 'id'>): RequestEntry {
+    const full = { id: this.nextId++, ...entry };
+    this.entries.push(full);
+    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    return full;
+  }
+
+  /** Oldest first; optionally only one uuid's, only those after an id, only the last `limit`. */
+  list(filter: { uuid?: string; after?: number; limit?: number } = {}): RequestEntry[] {
+    const picked = this.entries.filter(
+      (entry) =>
+        (filter.uuid === undefined || entry.uuid === filter.uuid) &&
+        (filter.after === undefined || entry.id > filter.after),
+    );
+    return filter.limit === undefined ? picked : picked.slice(Math.max(0, picked.length - filter.limit));
+  }
+}
