@@ -1,0 +1,83 @@
+/** A JSON value of the wrong type under a key; the message names the key and both types. */
+export class DecodeError extends TypeError {
+  override readonly name = 'DecodeError';
+
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly found: string,
+  ) {
+    super(`"${key}" must be ${expected}, got ${found}`);
+  }
+}
+
+/**
+ * True for a string-keyed map as JSON decoding, a host channel or postMessage produce it: a
+ * plain object of any realm, not an array, a class instance or null.
+ */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (Object.prototype.toString.call(value) !== '[object Object]') return false;
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
+}
+
+/** A short name of a value's JSON type for error messages. */
+export function describeType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return 'NaN';
+    if (!Number.isFinite(value)) return 'infinite number';
+    return Number.isInteger(value) ? 'integer' : 'fractional number';
+  }
+  if (typeof value === 'object' && !isJsonObject(value)) return 'non-plain object';
+  return typeof value;
+}
+
+// Own keys only: "constructor" or "toString" must never be read off the prototype.
+function member(map: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function optional<T>(
+  map: Record<string, unknown>,
+  key: string,
+  expected: string,
+  accepts: (value: unknown) => value is T,
+  path = key,
+): T | undefined {
+  const value = member(map, key);
+  if (value === undefined || value === null) return undefined;
+  if (!accepts(value)) throw new DecodeError(path, expected, describeType(value));
+  return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
+
+/** The string under `key`; absent or null gives undefined; another type throws. */
+export function optionalString(map: Record<string, unknown>, key: string, path?: string): string | undefined {
+  return optional(map, key, 'a string or null', isString, path);
+}
+
+/** The integer under `key`; absent or null gives undefined; fractions and other types throw. */
+export function optionalInt(map: Record<string, unknown>, key: string, path?: string): number | undefined {
+  return optional(map, key, 'an integer or null', isInteger, path);
+}
+
+/** The array under `key`, which must be present. */
+export function requiredArray(map: Record<string, unknown>, key: string, path = key): unknown[] {
+  const value = member(map, key);
+  if (!isArray(value))
+    throw new DecodeError(path, 'an array', value === undefined ? 'nothing' : describeType(value));
+  return value;
+}
+
+/** `value` as a JSON object, or a DecodeError naming `path`. */
+export function requireObject(value: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new DecodeError(path, 'an object', describeType(value));
+  return value;
+}

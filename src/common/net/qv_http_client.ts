@@ -1,0 +1,223 @@
+/**
+ * A small fetch-based HTTP client, made per request: default headers, a connect time-out, plain
+ * text answers, form-encoded query parameters, JSON bodies and interceptors that watch it work.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Why an exchange failed. */
+export type HttpFailureType = 'connectionTimeout' | 'connectionError' | 'badResponse';
+
+export interface HttpRequestInfo {
+  method: HttpMethod;
+  /** The full URL, query string included. */
+  url: string;
+  responseType: 'plain';
+  followRedirects: boolean;
+  connectTimeout: number;
+  extra: Record<string, unknown>;
+}
+
+export interface HttpResponse {
+  /** Where the answer came from (after redirects). */
+  url: string;
+  /** Absent for an answer that had no valid status line. */
+  status?: number;
+  statusText?: string;
+  /** The body as text; absent when the answer carried no body at all. */
+  body?: string;
+}
+
+/** A failed exchange. `response` is present when an answer arrived (a status outside 200–299). */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
+  constructor(
+    readonly type: HttpFailureType,
+    message: string,
+    readonly url: string,
+    readonly response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface HttpInterceptor {
+  onRequest?(request: HttpRequestInfo): void;
+  onResponse?(response: HttpResponse): void;
+  onError?(failure: HttpFailure): void;
+}
+
+export interface HttpClientOptions {
+  /** Sent with every request; "Content-Type" is left out of requests without a body. */
+  headers: Record<string, string>;
+  /** Milliseconds until the answer's status and headers must have arrived. */
+  connectTimeout: number;
+  interceptors?: HttpInterceptor[];
+}
+
+/** One query component in the form encoding (space as "+", as URLSearchParams writes it). */
+function formEncode(text: string): string {
+  return new URLSearchParams([['', text]]).toString().slice(1);
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * The form-encoded query string: key=value pairs joined by "&"; a null or undefined value is
+ * written as the bare key.
+ */
+export function encodeQuery(query: Iterable<[string, unknown]>): string {
+  const pairs: string[] = [];
+  for (const [key, value] of query) {
+    pairs.push(
+      value === null || value === undefined
+        ? formEncode(key)
+        : `${formEncode(key)}=${formEncode(valueText(value))}`,
+    );
+  }
+  return pairs.join('&');
+}
+
+/** `url` with the query appended after "?", or after "&" when it already holds a "?". */
+export function withQuery(url: string, query?: Iterable<[string, unknown]>): string {
+  const text = query ? encodeQuery(query) : '';
+  if (!text) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** JSON of a body; undefined members travel as null instead of vanishing. */
+export function encodeJsonBody(body: unknown): string {
+  if (body === undefined || body === null) return '';
+  return JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
+}
+
+/**
+ * Node's fetch reports an answer it cannot parse as HTTP (no status line, garbage) as a parser
+ * error: an answer arrived, but without a status. Browsers give no such detail; there it counts
+ * as no answer.
+ */
+function isUnparsableAnswer(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; depth++) {
+    const { code, name } = cause as { code?: unknown; name?: unknown };
+    if (name === 'HTTPParserError' || (typeof code === 'string' && code.startsWith('HPE_'))) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `${error.message}${cause}`;
+}
+
+const ACCEPTED = (status: number): boolean => status >= 200 && status <= 299;
+
+export class HttpClient {
+  constructor(readonly options: HttpClientOptions) {}
+
+  get(url: string, query?: Iterable<[string, unknown]>): Promise<HttpResponse> {
+    return this.request('GET', withQuery(url, query));
+  }
+
+  /** POSTs the JSON of `body`, or an empty body when there is none. */
+  post(url: string, body: unknown, query?: Iterable<[string, unknown]>): Promise<HttpResponse> {
+    return this.request('POST', withQuery(url, query), encodeJsonBody(body));
+  }
+
+  private notify(call: (interceptor: HttpInterceptor) => void): void {
+    for (const interceptor of this.options.interceptors ?? []) call(interceptor);
+  }
+
+  private headersFor(body: string | undefined): Headers {
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(this.options.headers)) {
+      if (body === undefined && key.toLowerCase() === 'content-type') continue;
+      headers.set(key, value);
+    }
+    return headers;
+  }
+
+  private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
+    const { connectTimeout } = this.options;
+    this.notify((i) =>
+      i.onRequest?.({ method, url, responseType: 'plain', followRedirects: true, connectTimeout, extra: {} }),
+    );
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, connectTimeout);
+    let answer: Response;
+    try {
+      answer = await fetch(url, {
+        method,
+        headers: this.headersFor(body),
+        body,
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw this.fail(this.classify(error, timedOut, url));
+    } finally {
+      // The time-out covers the connection and the answer's head only; the body may take its time.
+      clearTimeout(timer);
+    }
+    const response: HttpResponse = {
+      url: answer.url || url,
+      status: answer.status,
+      statusText: answer.statusText,
+    };
+    if (!ACCEPTED(answer.status)) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw this.fail(
+        new HttpFailure(
+          'badResponse',
+          `The server answered ${answer.status} ${answer.statusText}`,
+          url,
+          response,
+        ),
+      );
+    }
+    if (answer.body !== null) {
+      try {
+        // Plain text; malformed UTF-8 is replaced, never rejected.
+        response.body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await answer.arrayBuffer());
+      } catch (error) {
+        throw this.fail(
+          new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error }),
+        );
+      }
+    }
+    this.notify((i) => i.onResponse?.(response));
+    return response;
+  }
+
+  private classify(error: unknown, timedOut: boolean, url: string): HttpFailure {
+    if (timedOut) {
+      return new HttpFailure(
+        'connectionTimeout',
+        `No answer within ${this.options.connectTimeout} ms`,
+        url,
+        undefined,
+        { cause: error },
+      );
+    }
+    if (isUnparsableAnswer(error)) {
+      return new HttpFailure('badResponse', errorText(error), url, { url }, { cause: error });
+    }
+    return new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error });
+  }
+
+  private fail(failure: HttpFailure): HttpFailure {
+    this.notify((i) => i.onError?.(failure));
+    return failure;
+  }
+}

@@ -1,0 +1,418 @@
+import { createHash } from 'node:crypto';
+import {
+  type AddressInfo,
+  createServer as createTcpServer,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
+
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+
+import { MissingPluginException, PlatformException } from '../../platform/channel/method_channel';
+import { setDeviceInfoService } from '../../platform/device/device_info';
+import { handleCommonConfig } from '../config/launch_config';
+import { DecodeError } from '../model/decode';
+import { Model } from '../model/Model';
+import { AppConfig, QVUserInfo } from '../qv_app_config';
+import { Device, Net, NetError } from './qv_net';
+import { NetConstants } from './qv_net_constants';
+import { NetMethod, RequestBuilder } from './qv_request';
+import { type FakeHost, installFakeHost, json, startTestServer, type TestServer } from './test_server';
+
+const ENVELOPE = { status: 200, message: 'ok', data: { a: 1, nested: { b: [1, 2] } } };
+const saved = { ...NetConstants };
+
+let server: TestServer;
+let host: FakeHost;
+let log: MockInstance<typeof console.log>;
+const net = new Net();
+
+const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
+
+function request(path: string, method: NetMethod = NetMethod.post) {
+  return new RequestBuilder().setPath(path).setMethod(method);
+}
+
+async function rawServer(onConnection: (socket: Socket) => void): Promise<TcpServer> {
+  const tcp = createTcpServer(onConnection);
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+  return tcp;
+}
+
+function pointAt(origin: string): void {
+  NetConstants.testBaseUrl = origin;
+  AppConfig.TEST = true;
+}
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setDeviceInfoService({ getPlatform: () => 'ios', getInfo: async () => ({}) });
+  Device.instance = undefined;
+  QVUserInfo.userToken = undefined;
+  handleCommonConfig({ net: true, uuid: 'uuid-1' });
+  server = await startTestServer();
+  pointAt(server.origin);
+  host = installFakeHost();
+});
+
+afterEach(async () => {
+  host.uninstall();
+  await server.close();
+  Object.assign(NetConstants, saved);
+  Net.connectTimeout = 10_000;
+  Net.noAnswerDelay = 2_000;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  // Requests to paths a test did not set up, and channel calls other than "header"/"json", are faults.
+  expect(server.unexpected.map((request) => request.pathname)).toEqual([]);
+  expect(host.unexpected).toEqual([]);
+});
+
+describe('Net.send answers', () => {
+  it('decodes a 200 answer through the host', async () => {
+    server.routes.set('/familyapp/ok', json(ENVELOPE));
+    const model = await net.send(request('/ok').request);
+    expect(model).toBeInstanceOf(Model);
+    expect({ ...model }).toEqual(ENVELOPE);
+    expect(host.calls.map((call) => call.method)).toEqual(['header', 'json']);
+    expect(host.calls[1].args).toEqual({ data: JSON.stringify(ENVELOPE) });
+    expect(server.unexpected).toEqual([]);
+  });
+
+  it.each([
+    [404, 'Not Found'],
+    [500, 'boom'],
+    [204, ''],
+    [201, '{"status":200}'],
+    [302, ''],
+  ])('turns HTTP %i into its failure record at once, without decoding', async (status, body) => {
+    server.routes.set('/familyapp/s', (_req, res) =>
+      res.writeHead(status).end(status === 204 ? undefined : body),
+    );
+    const started = performance.now();
+    const model = await net.send(request('/s').request);
+    expect({ ...model }).toEqual({ status, message: `网络不给力:code=${status}` });
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(host.calls.map((call) => call.method)).toEqual(['header']);
+  });
+
+  it('follows a redirect', async () => {
+    server.routes.set('/familyapp/old', (_req, res) =>
+      res.writeHead(302, { Location: '/familyapp/new' }).end(),
+    );
+    server.routes.set('/familyapp/new', json(ENVELOPE));
+    expect((await net.send(request('/old').request))?.status).toBe(200);
+    expect(server.requests.map((r) => r.pathname)).toEqual(['/familyapp/old', '/familyapp/new']);
+  });
+
+  it('reads the body as UTF-8, replacing malformed bytes', async () => {
+    server.routes.set('/familyapp/bytes', (_req, res) =>
+      res
+        .writeHead(200)
+        .end(Buffer.concat([Buffer.from('{"message":"中'), Buffer.from([0xff]), Buffer.from('"}')])),
+    );
+    const model = await net.send(request('/bytes').request);
+    expect(model?.message).toBe('中\ufffd');
+  });
+
+  it('hands an empty body to the host like any other', async () => {
+    server.routes.set('/familyapp/empty', (_req, res) => res.writeHead(200).end());
+    const model = await net.send(request('/empty').request);
+    expect(host.calls[1].args).toEqual({ data: '' });
+    // The fake host passes "" back, which is no JSON: an empty record.
+    expect({ ...model }).toEqual({ status: undefined, message: undefined, data: undefined });
+  });
+
+  it('counts an answer that is not HTTP (no status line) as status 1000, at once', async () => {
+    const tcp = await rawServer((socket) => socket.on('data', () => socket.end('GARBAGE\r\n\r\n')));
+    pointAt(`http://127.0.0.1:${(tcp.address() as AddressInfo).port}`);
+    const started = performance.now();
+    const model = await net.send(request('/x').request);
+    tcp.close();
+    expect({ ...model }).toEqual({ status: 1000, message: '网络不给力:code=1000' });
+    expect(performance.now() - started).toBeLessThan(1500);
+  });
+
+  it('counts a connection closed without any answer as no answer', async () => {
+    Net.noAnswerDelay = 50;
+    const tcp = await rawServer((socket) => socket.on('data', () => socket.destroy()));
+    pointAt(`http://127.0.0.1:${(tcp.address() as AddressInfo).port}`);
+    const model = await net.send(request('/x').request);
+    tcp.close();
+    expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+  });
+
+  it('reports a refused connection as -1000 after the 2 s wait', async () => {
+    const tcp = await rawServer(() => undefined);
+    const port = (tcp.address() as AddressInfo).port;
+    await new Promise((resolve) => tcp.close(resolve));
+    pointAt(`http://127.0.0.1:${port}`);
+    const started = performance.now();
+    const model = await net.send(request('/x').request);
+    const elapsed = performance.now() - started;
+    expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+    expect(elapsed).toBeGreaterThanOrEqual(1950);
+    expect(elapsed).toBeLessThan(6000);
+    const line = lines().find((text) => text.startsWith('net error message ---->'));
+    expect(line).toMatch(/^net error message ---->.*ECONNREFUSED.* {2}error type --->connectionError$/);
+  });
+
+  it('gives up on a server that never answers after the connect time-out plus the wait', async () => {
+    Net.connectTimeout = 300;
+    Net.noAnswerDelay = 400;
+    const sockets: Socket[] = [];
+    const tcp = await rawServer((socket) => sockets.push(socket));
+    pointAt(`http://127.0.0.1:${(tcp.address() as AddressInfo).port}`);
+    const started = performance.now();
+    const model = await net.send(request('/x').request);
+    const elapsed = performance.now() - started;
+    sockets.forEach((socket) => socket.destroy());
+    tcp.close();
+    expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+    expect(elapsed).toBeGreaterThanOrEqual(680);
+    expect(elapsed).toBeLessThan(5000);
+    expect(lines()).toContain(
+      'net error message ---->No answer within 300 ms  error type --->connectionTimeout',
+    );
+  });
+
+  it('does not time out a slow body once the answer has begun', async () => {
+    Net.connectTimeout = 200;
+    server.routes.set('/familyapp/slow', (_req, res) => {
+      res.writeHead(200);
+      res.write('{"status":200,');
+      setTimeout(() => res.end('"message":"late"}'), 400);
+    });
+    expect((await net.send(request('/slow').request))?.message).toBe('late');
+  });
+});
+
+describe('Net time limits', () => {
+  it('waits 10 s for an answer, then 2 s more before reporting -1000', async () => {
+    let fetched = false;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      fetched = true;
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: Model | undefined;
+    void net.send(request('/x').request).then((model) => (result = model));
+    while (!fetched) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(lines().some((line) => line.startsWith('net error message'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines().some((line) => line.includes('connectionTimeout'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result?.status).toBe(-1000);
+  });
+});
+
+describe('Net.send on the wire', () => {
+  beforeEach(() => server.routes.set('/familyapp/echo', json(ENVELOPE)));
+
+  it('sends the common parameters, then its own, form-encoded', async () => {
+    QVUserInfo.userToken = 'tok en';
+    const sent = request('/echo').setParams({ language: 'zh', q: 'a b&c', bare: null, 中: '文' }).request;
+    await net.send(sent);
+    const { url } = server.requests[0];
+    expect(url).toMatch(
+      new RegExp(
+        '^/familyapp/echo\\?pid=3000&sdkProductId=3000&actionSource=iPhone&app_version=6\\.1\\.1&sdk_version=6\\.1\\.1' +
+          '&mobile_model=default&os_version=default&net_source=Flutter&random=\\d+&language=zh&uuid=uuid-1' +
+          '&userToken=tok\\+en&q=a\\+b%26c&bare&%E4%B8%AD=%E6%96%87$',
+      ),
+    );
+  });
+
+  it('appends with "&" to a URL that already has a query', async () => {
+    const sent = request('/echo').request;
+    sent.path = `${sent.path}?x=1`;
+    await net.send(sent);
+    expect(server.requests[0].url).toMatch(/^\/familyapp\/echo\?x=1&pid=3000&/);
+  });
+
+  it('signs the request', async () => {
+    await net.send(request('/echo').request);
+    const { headers } = server.requests[0];
+    const t = String(headers.curtime);
+    expect(t).toMatch(/^\d+$/);
+    expect(Math.abs(Number(t) - Date.now() / 1000)).toBeLessThan(5);
+    expect(headers).toMatchObject({
+      nonce: t,
+      curtime: t,
+      checksum: createHash('sha1').update(`${NetConstants.appSecret}${t}${t}`).digest('hex'),
+      apptype: 'iOS',
+      flutterencryptstring: 'enc%2B%2F%3D',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(host.calls[0].args).toEqual({ nonce: t, curTime: t });
+  });
+
+  it('POSTs the JSON body, undefined members as null', async () => {
+    await net.send(
+      request('/echo').setBody({ id: null, name: '张三', gone: undefined, isDefault: 1 }).request,
+    );
+    const [sent] = server.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(sent.body)).toEqual({ id: null, name: '张三', gone: null, isDefault: 1 });
+  });
+
+  it('POSTs an empty body when there is none', async () => {
+    await net.send(request('/echo').request);
+    const [sent] = server.requests;
+    expect(sent.body).toBe('');
+    expect(sent.headers['content-length']).toBe('0');
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('GETs with no body and no Content-Type, ignoring a body', async () => {
+    await net.send(request('/echo', NetMethod.get).setBody({ a: 1 }).request);
+    const [sent] = server.requests;
+    expect(sent.method).toBe('GET');
+    expect(sent.body).toBe('');
+    expect(sent.headers['content-type']).toBeUndefined();
+    expect(sent.headers['content-length']).toBeUndefined();
+    expect(sent.headers['transfer-encoding']).toBeUndefined();
+    expect(sent.headers.checksum).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it('follows a change of server for new requests only', async () => {
+    const builder = request('/echo');
+    handleCommonConfig({});
+    NetConstants.prodBaseUrl = 'http://127.0.0.1:1';
+    await net.send(builder.request);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('Net.send logging', () => {
+  it('prints request, answer and failure lines, masking tokens, never headers or bodies', async () => {
+    QVUserInfo.userToken = 'USER-SECRET';
+    server.routes.set('/familyapp/ok', json({ status: 200, data: { userToken: 'BODY-SECRET' } }));
+    server.routes.set('/familyapp/gone', (_req, res) => res.writeHead(410).end());
+    await net.send(request('/ok').setParams({ patientUserToken: 'PATIENT-SECRET' }).request);
+    await net.send(request('/gone', NetMethod.get).request);
+    const all = lines();
+    expect(server.requests[0].url).toContain('userToken=USER-SECRET');
+    expect(server.requests[0].url).toContain('patientUserToken=PATIENT-SECRET');
+    const text = all.join('\n');
+    for (const secret of [
+      'USER-SECRET',
+      'PATIENT-SECRET',
+      'BODY-SECRET',
+      'enc+/=',
+      'enc%2B',
+      NetConstants.appSecret,
+    ])
+      expect(text).not.toContain(secret);
+    const uri = all.find((line) => line.startsWith('uri: ') && line.includes('/ok'));
+    expect(uri).toMatch(
+      /^uri: http:\/\/127\.0\.0\.1:\d+\/familyapp\/ok\?pid=3000&.*&userToken=\*\*\*&patientUserToken=\*\*\*$/,
+    );
+    for (const expected of [
+      '*** Request ***',
+      'method: POST',
+      'method: GET',
+      'responseType: plain',
+      'followRedirects: true',
+      'connectTimeout: 10000 ms',
+      'sendTimeout: none',
+      'receiveTimeout: none',
+      'extra: {}',
+      '*** Response ***',
+      '*** Failure ***',
+      'badResponse: The server answered 410 Gone',
+    ])
+      expect(all).toContain(expected);
+    expect(all.filter((line) => line.startsWith('uri: ') && line.includes('/gone'))).toHaveLength(2);
+    expect(text).toContain('now net callback:200  message ---->OK');
+    expect(text).toContain('get net result ---->null');
+    // Only the header log (part of the signing diagnostics) names a header; the interceptor never does.
+    const headerLines = all.filter((line) => /checksum|nonce/i.test(line));
+    expect(headerLines.length).toBeGreaterThan(0);
+    expect(headerLines.every((line) => line.startsWith('{Content-Type: '))).toBe(true);
+  });
+});
+
+describe('Net.send host decoding', () => {
+  beforeEach(() => server.routes.set('/familyapp/ok', json(ENVELOPE)));
+
+  it.each([
+    ['reports an error', () => Promise.reject(new PlatformException('E', 'cannot'))],
+    ['has no such method', () => Promise.reject(new MissingPluginException())],
+    ['answers text that is not JSON', () => ({ json: '{oops' })],
+  ])('gives an empty record when the host %s', async (_name, answer) => {
+    host.json = answer;
+    const model = await net.send(request('/ok').request);
+    expect(model).toBeInstanceOf(Model);
+    expect({ ...model }).toEqual({ status: undefined, message: undefined, data: undefined });
+    expect(lines().some((line) => line.startsWith('json error ---->'))).toBe(true);
+  });
+
+  it.each([
+    ['answers no map', () => null, NetError],
+    ['answers a list', () => [1], NetError],
+    ['answers "json" that is not text', () => ({ json: { status: 200 } }), NetError],
+    ['answers no "json"', () => ({}), NetError],
+    ['answers JSON that is not an object', () => ({ json: '[1,2]' }), NetError],
+    ['answers a status of the wrong type', () => ({ json: '{"status":"200"}' }), DecodeError],
+    ['answers a fractional status', () => ({ json: '{"status":200.5}' }), DecodeError],
+    ['answers a message of the wrong type', () => ({ json: '{"message":1}' }), DecodeError],
+    ['answers an error_msg of the wrong type', () => ({ json: '{"error_msg":false}' }), DecodeError],
+  ])('fails when the host %s', async (_name, answer, type) => {
+    host.json = answer;
+    await expect(net.send(request('/ok').request)).rejects.toBeInstanceOf(type);
+  });
+
+  it('sends nothing when the host cannot sign', async () => {
+    host.header = () => {
+      throw new PlatformException('E', 'no signer');
+    };
+    await expect(net.send(request('/ok').request)).rejects.toBeInstanceOf(PlatformException);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('sends nothing and asks the host nothing without a URL', async () => {
+    await expect(net.send(new RequestBuilder().request)).rejects.toBeInstanceOf(NetError);
+    expect(host.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('Net.send in-module decoding', () => {
+  it('decodes JSON itself without asking the host', async () => {
+    server.routes.set('/familyapp/ok', json(ENVELOPE));
+    const sent = request('/ok').request;
+    sent.decodeViaHost = false;
+    expect({ ...(await net.send(sent)) }).toEqual(ENVELOPE);
+    expect(host.calls.map((call) => call.method)).toEqual(['header']);
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope', SyntaxError],
+    ['JSON that is not an object', '"text"', NetError],
+  ])('fails on %s', async (_name, body, type) => {
+    server.routes.set('/familyapp/bad', (_req, res) => res.writeHead(200).end(body));
+    const sent = request('/bad').request;
+    sent.decodeViaHost = false;
+    await expect(net.send(sent)).rejects.toBeInstanceOf(type);
+  });
+});
+
+describe('Net.parser', () => {
+  it('completes with none for a 200 answer without any body', async () => {
+    await expect(net.parser({ url: 'u', status: 200, statusText: 'OK' }, true)).resolves.toBeUndefined();
+    expect(host.calls).toEqual([]);
+  });
+
+  it('writes absent status and text as null in its log line', async () => {
+    await net.parser({ url: 'u' }, true);
+    expect(lines()).toContain('now net callback:null  message ---->null');
+  });
+});
