@@ -1,0 +1,285 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import fc from 'fast-check';
+import type * as PinyinPro from 'pinyin-pro';
+import { describe, expect, it, vi } from 'vitest';
+
+import placeNameWords from './data/place_name_dict.json';
+import checked from './data/place_name_readings.json';
+import { capitalize, transProvinceCity } from './trans_province_city';
+
+const converter = vi.hoisted(() => ({ customPinyinCalls: 0, failOn: undefined as string | undefined }));
+
+// The real converter, watched: how often the dictionary is handed over, and a way to make it fail.
+vi.mock('pinyin-pro', async (importOriginal) => {
+  const real = await importOriginal<typeof PinyinPro>();
+  return {
+    ...real,
+    customPinyin: (...args: Parameters<typeof real.customPinyin>) => {
+      converter.customPinyinCalls += 1;
+      real.customPinyin(...args);
+    },
+    pinyin: (...args: Parameters<typeof real.pinyin>) => {
+      if (converter.failOn !== undefined && args[0].includes(converter.failOn))
+        throw new Error('cannot read');
+      return real.pinyin(...args);
+    },
+  };
+});
+
+describe('capitalize', () => {
+  it.each([
+    ['', ''],
+    ['a', 'A'],
+    ['hong kong', 'Hong kong'],
+    ['Guangdong', 'Guangdong'],
+    ['éa', 'Éa'],
+    ['1abc', '1abc'],
+    [' x', ' x'],
+    ['𠀀a', '𠀀a'],
+  ])('%j → %j', (s, expected) => {
+    expect(capitalize(s)).toBe(expected);
+  });
+});
+
+describe('transProvinceCity', () => {
+  it.each([
+    ['广东省', 'Guangdong'],
+    ['深圳市', 'Shenzhen'],
+    ['北京市', 'Beijing'],
+    ['重庆市', 'Chongqing'],
+    ['长沙市', 'Changsha'],
+    ['厦门市', 'Xiamen'],
+    ['蚌埠市', 'Bengbu'],
+    ['六安市', 'Luan'],
+    ['乐山市', 'Leshan'],
+    ['丽水市', 'Lishui'],
+    ['朝阳市', 'Chaoyang'],
+    ['东莞市', 'Dongguan'],
+    ['吕梁市', 'Lvliang'],
+    ['喀什地区', 'Kashidiqu'],
+    ['江都区', 'Jiangduqu'],
+    ['花都区', 'Huaduqu'],
+    ['闵行区', 'Minhangqu'],
+    ['长寿区', 'Changshouqu'],
+    ['番禺区', 'Panyuqu'],
+    ['乐亭县', 'Laotingxian'],
+    ['洪洞县', 'Hongtongxian'],
+    ['长子县', 'Zhangzixian'],
+    ['单县', 'Shanxian'],
+    ['铅山县', 'Yanshanxian'],
+    ['香港特别行政区', 'Xianggangtebiexingzhengqu'],
+  ])('reads the place name %s as %s', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['重慶市', 'Chongqing'],
+    ['廈門市', 'Xiamen'],
+    ['東莞市', 'Dongguan'],
+    ['廣東省', 'Guangdong'],
+    ['長沙市', 'Changsha'],
+    ['臺北', 'Taibei'],
+    ['台北市', 'Taibei'],
+    ['烏魯木齊市', 'Wulumuqi'],
+    ['長子縣', 'Zhangzixian'],
+  ])('reads the traditional spelling %s as %s', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['内蒙古自治区', 'Neimengguzizhiqu'],
+    ['广西壮族自治区', 'Guangxizhuangzuzizhiqu'],
+    ['上海', 'Shanghai'],
+    ['江都', 'Jiangdu'],
+    ['喀什', 'Kashi'],
+    ['六安', 'Luan'],
+    ['长春', 'Changchun'],
+  ])('reads %s, which has neither suffix, whole', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['', ''],
+    ['省', ''],
+    ['市', ''],
+    ['省市', 'Sheng'],
+    ['河北省省', 'Hebeisheng'],
+    ['市中区', 'Shizhongqu'],
+    ['津市市', 'Jinshi'],
+  ])('drops only one last 省 or 市: %j → %j', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['hong kong', 'Hongkong'],
+    ['Hong Kong', 'HongKong'],
+    ['new  york city', 'Newyorkcity'],
+    ['macau', 'Macau'],
+    [' taipei', 'taipei'],
+  ])('keeps Latin letters, upper-cases the first character and removes spaces: %j → %j', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['A区', 'Aqu'],
+    ['5号楼', '5haolou'],
+    ['广州abc', 'Guangzhouabc'],
+    ['abc广州', 'Abcguangzhou'],
+    ['中山 road', 'Zhongshanroad'],
+    ['，广州。', '，guangzhou。'],
+  ])('passes what is not Chinese through in mixed text: %j → %j', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it.each([
+    ['𠀀', '𠀀'],
+    ['𠀀市', '𠀀'],
+    ['\ud800广州', '\ud800guangzhou'],
+    ['🏠广州', '🏠guangzhou'],
+  ])('passes through a character the converter cannot read: %j → %j', (name, expected) => {
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it('reads character by character when the converter fails on the whole name, keeping what it cannot read', () => {
+    converter.failOn = '𠀀';
+    try {
+      expect(transProvinceCity('广州𠀀')).toBe('Guangzhou𠀀');
+    } finally {
+      converter.failOn = undefined;
+    }
+  });
+
+  it('never throws, never leaves a space, and passes text without Chinese through as written', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (name) => {
+        expect(transProvinceCity(name)).not.toContain(' ');
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', 'Z', ' ', '-', '7', 'é', 'ß') }),
+        fc.constantFrom('', '省', '市'),
+        (text, suffix) => {
+          expect(transProvinceCity(text + suffix)).toBe(capitalize(text).replaceAll(' ', ''));
+        },
+      ),
+    );
+  });
+
+  it('hands the place-name dictionary to the converter once, on first use, not on import', async () => {
+    vi.resetModules();
+    const before = converter.customPinyinCalls;
+    const fresh = await import('./trans_province_city');
+    expect(converter.customPinyinCalls).toBe(before);
+    fresh.transProvinceCity('江都区');
+    fresh.transProvinceCity('花都区');
+    expect(converter.customPinyinCalls).toBe(before + 1);
+  });
+
+  it.each(Object.entries(placeNameWords))('the dictionary word %s reads as %s', (word, reading) => {
+    const toneless = reading
+      .replaceAll('ü', 'v')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '');
+    expect(transProvinceCity(word)).toBe(capitalize(toneless.replaceAll(' ', '')));
+  });
+});
+
+type Level = 'province' | 'prefecture' | 'county';
+
+interface Case {
+  level: Level;
+  name: string;
+  expected: string;
+}
+
+/** What the screen shows for a name whose checked reading is given (one syllable a character). */
+function shown(name: string, syllables: string[]): string {
+  const kept = name.endsWith('省') || name.endsWith('市') ? syllables.slice(0, -1) : syllables;
+  return capitalize(kept.join(''));
+}
+
+/** Every name of the checked table, as written and in its short form (江都区 and 江都). */
+function nationalList(): Case[] {
+  const cases: Case[] = [];
+  for (const level of ['province', 'prefecture', 'county'] as const) {
+    for (const [name, reading] of Object.entries(checked[level] as Record<string, string>)) {
+      const [shortPart, rest] = reading.split('|');
+      const syllables = reading.replace('|', ' ').trim().split(' ');
+      cases.push({ level, name, expected: shown(name, syllables) });
+      if (rest !== undefined) {
+        const short = [...name].slice(0, shortPart.split(' ').length).join('');
+        cases.push({ level, name: short, expected: shown(short, shortPart.split(' ')) });
+      }
+    }
+  }
+  return cases;
+}
+
+describe('the national list of place names', () => {
+  const cases = nationalList();
+  const byName = new Map(cases.map((c) => [c.name, c]));
+
+  it('covers every province, prefecture and county of the checked table', () => {
+    const count = (level: Level): number => cases.filter((c) => c.level === level).length;
+    expect(count('province')).toBeGreaterThanOrEqual(34 * 2);
+    expect(count('prefecture')).toBeGreaterThanOrEqual(333 * 2);
+    expect(count('county')).toBeGreaterThan(5000);
+  });
+
+  it('reads every name as the checked table has it (all provinces and prefectures, at least 99% of counties)', () => {
+    const mismatches: { name: string; line: string }[] = [];
+    const wrong: Record<Level, number> = { province: 0, prefecture: 0, county: 0 };
+    for (const c of cases) {
+      const actual = transProvinceCity(c.name);
+      if (actual === c.expected) continue;
+      wrong[c.level] += 1;
+      mismatches.push({ name: c.name, line: `${c.name}: ${actual}, checked ${c.expected}` });
+    }
+    for (const [traditional, simplified] of Object.entries(checked.traditional as Record<string, string>)) {
+      const expected = byName.get(simplified)?.expected;
+      const actual = transProvinceCity(traditional);
+      if (actual !== expected) {
+        mismatches.push({
+          name: traditional,
+          line: `${traditional} (${simplified}): ${actual}, checked ${expected}`,
+        });
+      }
+    }
+    const report = mismatches.map((m) => m.line).join('\n');
+    const counties = cases.filter((c) => c.level === 'county').length;
+    expect(wrong.province, report).toBe(0);
+    expect(wrong.prefecture, report).toBe(0);
+    expect(wrong.county / counties, report).toBeLessThanOrEqual(0.01);
+    // Any reading that changes, for better or worse, shows here: check it, then regenerate the table.
+    expect(
+      mismatches.map((m) => m.name),
+      report,
+    ).toEqual(checked.knownMismatches);
+  });
+});
+
+describe('where the converter is loaded', () => {
+  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((entry) => {
+      const full = path.join(dir, entry);
+      return statSync(full).isDirectory() ? files(full) : /\.(ts|tsx)$/.test(entry) ? [full] : [];
+    });
+
+  it('imports pinyin-pro only in the address screen, and the checked table only in tests', () => {
+    const offenders = files(src).filter((file) => {
+      const text = readFileSync(file, 'utf8');
+      const relative = path.relative(src, file);
+      const importsConverter = /from ['"]pinyin-pro['"]|import\(['"]pinyin-pro['"]\)/.test(text);
+      const importsTable = /place_name_readings\.json/.test(text) && !file.endsWith('.test.ts');
+      return (
+        (importsConverter && !relative.startsWith(`module${path.sep}address${path.sep}`)) || importsTable
+      );
+    });
+    expect(offenders).toEqual([]);
+  });
+});
