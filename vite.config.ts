@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { checkProductionSettings } from './build_settings';
 
@@ -17,8 +17,14 @@ export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { module: resolve(import.meta.dirname, 'module.html') };
   // The shipped bundle is the module alone; other builds carry the dev host as well.
   if (mode !== 'production') input.devhost = resolve(import.meta.dirname, 'index.html');
+  // The overlay's browser tests run on a page of their own.
+  if (mode !== 'production') input.overlayFixture = resolve(import.meta.dirname, 'e2e/fixtures/overlay.html');
+  if (mode === 'bench') {
+    input.overlay = resolve(import.meta.dirname, 'bench/pages/overlay.html');
+    input.signing = resolve(import.meta.dirname, 'bench/pages/signing.html');
+  }
   return {
-    plugins: [react()],
+    plugins: [react(), ...(mode === 'bench' ? [chunkModules()] : [])],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
@@ -42,4 +48,19 @@ function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string>
       (entry): entry is [string, string] => entry[0].startsWith(prefix) && !!entry[1],
     ),
   );
+}
+
+/** Writes which modules went into which chunk, so the benchmarks can show where a library landed. */
+function chunkModules(): Plugin {
+  return {
+    name: 'qv-chunk-modules',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, string[]> = {};
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (output.type === 'chunk')
+          chunks[fileName] = output.moduleIds.map((id) => id.replace(process.cwd(), ''));
+      }
+      this.emitFile({ type: 'asset', fileName: 'chunk-modules.json', source: JSON.stringify(chunks) });
+    },
+  };
 }
