@@ -1,19 +1,62 @@
+import { dirname, relative, resolve, sep } from 'node:path';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const MODULE_DIR = resolve(import.meta.dirname, 'src/module');
+
+/** Static (non-type) imports and re-exports of a screen module are errors; import() is fine. */
+const lazyScreens = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      static: 'Load "{{source}}" lazily with import(): a static import puts the screen into this chunk.',
+    },
+  },
+  create(context) {
+    const check = (node) => {
+      if (!node.source || node.importKind === 'type' || node.exportKind === 'type') return;
+      const source = String(node.source.value);
+      if (!source.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source);
+      const inside = relative(MODULE_DIR, target);
+      if (inside === '' || (!inside.startsWith('..') && !inside.startsWith(sep)))
+        context.report({ node: node.source, messageId: 'static', data: { source } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-e2e', 'test-results', 'playwright-report', 'bench/results'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-e2e',
+      'dist-bench',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'simple-import-sort': simpleImportSort, 'react-hooks': reactHooks },
+    // Without the TypeScript extensions no relative import resolves and the boundary rule sees nothing.
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json', '.node'] }),
+      ],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -27,14 +70,16 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: import.meta.dirname,
           zones: [
             { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
             {
-              target: './src/common',
+              // All of common but the route table, where route names meet the screens.
+              target: ['./src/common/*', './src/common/!(config)/**', './src/common/config/!(qv_routes.tsx)'],
               from: ['./src/module', './src/main.tsx'],
-              // The route table is where route names meet the screens (loaded lazily).
-              except: [],
             },
+            { target: './src/common/config/qv_routes.tsx', from: './src/main.tsx' },
+            { target: './src/module', from: './src/main.tsx' },
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
@@ -47,6 +92,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The route table may reach the screens only through import(), so each stays a chunk of its own.
+    files: ['src/common/config/qv_routes.tsx'],
+    plugins: { qv: { rules: { 'lazy-screens': lazyScreens } } },
+    rules: { 'qv/lazy-screens': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

@@ -1,0 +1,266 @@
+/**
+ * The application shell in Chromium: the launcher, the page stack, host containers and the error
+ * page. A tiny fake host (a page of the app's own origin with the module in an iframe) speaks the
+ * host protocol, as the dev host or a native host would.
+ */
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+
+import type { ContainerSnapshot, HostToModule, ModuleToHost } from '../src/platform/host_protocol';
+
+const TAG = 'qv-host/1';
+const HOST_PATH = '/__shell_test_host.html';
+
+type Outgoing = HostToModule extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
+
+const HOST_HTML = `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+<body style="margin:0">
+<iframe id="module" title="module" style="border:0;display:block;width:100vw;height:100vh"></iframe>
+<script>
+  const frame = document.getElementById('module');
+  window.received = [];
+  addEventListener('message', (event) => {
+    if (event.source === frame.contentWindow && event.data && event.data.tag === '${TAG}') window.received.push(event.data);
+  });
+  window.sendToModule = (message) => frame.contentWindow.postMessage({ ...message, tag: '${TAG}' }, location.origin);
+  frame.src = '/module.html' + location.search;
+</script>
+</body></html>`;
+
+/** The fake host: what the module sent it, and a way to send the module messages. */
+class FakeHost {
+  readonly module: FrameLocator;
+
+  private constructor(readonly page: Page) {
+    this.module = page.frameLocator('#module');
+  }
+
+  static async open(page: Page, query = '?platform=ios'): Promise<FakeHost> {
+    await page.route(`**${HOST_PATH}*`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: HOST_HTML }),
+    );
+    await page.goto(HOST_PATH + query);
+    const host = new FakeHost(page);
+    await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    return host;
+  }
+
+  send(message: Outgoing): Promise<void> {
+    return this.page.evaluate(
+      (m) => (window as unknown as { sendToModule(m: unknown): void }).sendToModule(m),
+      message,
+    );
+  }
+
+  received(): Promise<ModuleToHost[]> {
+    return this.page.evaluate(() => (window as unknown as { received: ModuleToHost[] }).received);
+  }
+
+  async stacks(): Promise<ContainerSnapshot[][]> {
+    return (await this.received()).flatMap((m) => (m.kind === 'stack' ? [m.containers] : []));
+  }
+
+  async expectStack(containers: ContainerSnapshot[]): Promise<void> {
+    await expect.poll(async () => (await this.stacks()).at(-1)).toEqual(containers);
+  }
+
+  async closed(): Promise<string[]> {
+    return (await this.received()).flatMap((m) => (m.kind === 'closeContainer' ? [m.containerId] : []));
+  }
+
+  async devlog(): Promise<string[]> {
+    return (await this.received()).flatMap((m) => (m.kind === 'devlog' ? [m.line] : []));
+  }
+}
+
+const LAUNCHER = [{ containerId: 'main', pages: ['/'] }];
+
+test.describe('launcher on its own', () => {
+  test('shows "home" and opens each screen, whose back button returns to it', async ({ page }) => {
+    await page.goto('/module.html');
+    await expect(page.getByText('home', { exact: true })).toBeVisible();
+    const appointment = page.getByRole('button', { name: '预约' });
+    const address = page.getByRole('button', { name: '收货地址' });
+    await expect(appointment).toBeVisible();
+    await expect(address).toBeVisible();
+
+    await appointment.click();
+    await expect(page.getByText('Make an appointment')).toBeVisible();
+    await expect(appointment).toBeHidden();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(appointment).toBeVisible();
+    await expect(page.getByText('Make an appointment')).toHaveCount(0);
+
+    await address.click();
+    await expect(page.getByText('Add delivery address')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(address).toBeVisible();
+    await expect(page.getByText('Add delivery address')).toHaveCount(0);
+  });
+
+  test('loads neither screen until it is opened', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto('/module.html');
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    expect(scripts.filter((url) => /appointment_vc|zelto_add_address_vc/.test(url))).toEqual([]);
+    await page.getByRole('button', { name: '收货地址' }).click();
+    await expect(page.getByText('Add delivery address')).toBeVisible();
+    expect(scripts.some((url) => url.includes('zelto_add_address_vc'))).toBe(true);
+    expect(scripts.some((url) => url.includes('appointment_vc'))).toBe(false);
+  });
+
+  test("has the en-US locale and Ionic's page styles", async ({ page }) => {
+    await page.goto('/module.html');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('ion-app')).toHaveAttribute('lang', 'en-US');
+    // Without Ionic's core CSS a page has no height.
+    const height = await page
+      .locator('ion-nav .ion-page')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(400);
+  });
+});
+
+test.describe('with a host', () => {
+  test('reports the stack and forwards the lifecycle lines of the first page', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.expectStack(LAUNCHER);
+    const received = await host.received();
+    expect(received[0]).toMatchObject({ kind: 'ready' });
+    await expect
+      .poll(() => host.devlog())
+      .toEqual(
+        expect.arrayContaining(['AppLifecycleObserver - onPagePush', 'AppLifecycleObserver - onPageShow']),
+      );
+  });
+
+  test('the launcher pushes onto its own container: the covered page hides, the new one shows', async ({
+    page,
+  }) => {
+    const host = await FakeHost.open(page);
+    await host.module.getByRole('button', { name: '收货地址' }).click();
+    await host.expectStack([{ containerId: 'main', pages: ['/', 'zeltoAddress'] }]);
+    const lines = await host.devlog();
+    const tail = lines.slice(lines.lastIndexOf('AppLifecycleObserver - onPagePush'));
+    expect(tail.filter((line) => line.startsWith('AppLifecycleObserver'))).toEqual([
+      'AppLifecycleObserver - onPagePush',
+      'AppLifecycleObserver - onPageHide',
+      'AppLifecycleObserver - onPageShow',
+    ]);
+    await host.module.getByRole('button', { name: 'Back' }).click();
+    await host.expectStack(LAUNCHER);
+    expect(await host.closed()).toEqual([]);
+  });
+
+  test('opens a host container on top and tells the host when its first page pops', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.send({
+      kind: 'openContainer',
+      containerId: 'c1',
+      route: 'appointment',
+      args: { orderId: '' },
+    });
+    await expect(host.module.getByText('Make an appointment')).toBeVisible();
+    await host.expectStack([...LAUNCHER, { containerId: 'c1', pages: ['appointment'] }]);
+    await host.module.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => host.closed()).toEqual(['c1']);
+    await host.expectStack(LAUNCHER);
+    await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+
+  test('a covered page keeps its state', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.send({
+      kind: 'openContainer',
+      containerId: 'c1',
+      route: 'zeltoAddress',
+      args: { uuid: 'shell-keep' },
+    });
+    const receiver = host.module.getByRole('textbox', { name: /Receiver/ });
+    await receiver.fill('Wang Fang');
+    await host.send({ kind: 'openContainer', containerId: 'c2', route: 'appointment' });
+    await expect(host.module.getByText('Make an appointment')).toBeVisible();
+    await expect(receiver).toBeHidden();
+    await host.module.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => host.closed()).toEqual(['c2']);
+    await expect(receiver).toBeVisible();
+    await expect(receiver).toHaveValue('Wang Fang');
+  });
+
+  test('an unknown or empty route shows nothing and reports nothing', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.expectStack(LAUNCHER);
+    await host.send({ kind: 'openContainer', containerId: 'x1', route: 'nowhere' });
+    await host.send({ kind: 'openContainer', containerId: 'x2', route: '' });
+    // A valid open afterwards: the next report must hold it alone.
+    await host.send({ kind: 'openContainer', containerId: 'c3', route: 'zeltoAddress' });
+    await host.expectStack([...LAUNCHER, { containerId: 'c3', pages: ['zeltoAddress'] }]);
+    const stacks = await host.stacks();
+    expect(stacks.flat().map((c) => c.containerId)).not.toContain('x1');
+    expect(stacks.flat().map((c) => c.containerId)).not.toContain('x2');
+    expect(await host.closed()).toEqual([]);
+  });
+
+  const BAD_ARGUMENTS: [string, unknown, string][] = [
+    ['appointment', { net: 'yes' }, 'Launch argument "net" must be a boolean, got string'],
+    ['zeltoAddress', { id: 12 }, 'Launch argument "id" must be a string, got integer'],
+    ['appointment', ['not', 'a', 'map'], 'The launch arguments must be a string-keyed map, got array'],
+  ];
+  for (const [route, args, message] of BAD_ARGUMENTS) {
+    test(`"${route}" with ${JSON.stringify(args)} shows the error view, and back closes it`, async ({
+      page,
+    }) => {
+      const host = await FakeHost.open(page);
+      await host.send({ kind: 'openContainer', containerId: 'bad', route, args });
+      await expect(host.module.getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+      await expect(host.module.getByText(message)).toBeVisible();
+      await host.module.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => host.closed()).toEqual(['bad']);
+      await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    });
+  }
+
+  test('writes one line for each foreground and background change of the host', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.send({ kind: 'lifecycle', state: 'foreground' });
+    await host.send({ kind: 'lifecycle', state: 'background' });
+    await host.send({ kind: 'lifecycle', state: 'background' });
+    await host.send({ kind: 'lifecycle', state: 'foreground' });
+    const lifecycle = async () =>
+      (await host.devlog()).filter((line) => /onForground|onBackground/.test(line));
+    await expect
+      .poll(lifecycle)
+      .toEqual(['AppLifecycleObserver - onBackground', 'AppLifecycleObserver - onForground']);
+  });
+
+  test('a swipe from the left edge goes back on iOS', async ({ page }) => {
+    const host = await FakeHost.open(page);
+    await host.module.getByRole('button', { name: '预约' }).click();
+    await expect(host.module.getByText('Make an appointment')).toBeVisible();
+    await host.expectStack([{ containerId: 'main', pages: ['/', 'appointment'] }]);
+    // A swipe starts only once the push transition is over and the launcher is hidden.
+    await expect(host.module.getByRole('button', { name: '预约' })).toBeHidden();
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 6 });
+    await page.mouse.move(330, 400, { steps: 6 });
+    await page.mouse.up();
+    await host.expectStack(LAUNCHER);
+    await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+});
+
+test.describe('Android mode', () => {
+  test('uses the Material look and slides back with the back arrow', async ({ page }) => {
+    await page.goto('/module.html?platform=android');
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+    await page.getByRole('button', { name: '预约' }).click();
+    await expect(page.getByText('Make an appointment')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+});

@@ -1,0 +1,172 @@
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PageRoute } from '../../platform/container/page_route';
+import { Params } from '../net/qv_params';
+import { AppConfig, QVUserInfo } from '../qv_app_config';
+import { ErrorView } from '../widget/error_view';
+import { LaunchArgumentError } from './launch_config';
+import { QVRoutes } from './qv_routes';
+
+// Stand-ins for the screens: the table only has to hand them the right props.
+const screens = vi.hoisted(() => ({
+  AppointmentVC: () => null,
+  ZeltoAddAddressVC: () => null,
+  MainPage: () => null,
+}));
+vi.mock('../../module/appointment/appointment_vc', () => ({ AppointmentVC: screens.AppointmentVC }));
+vi.mock('../../module/address/zelto_add_address_vc', () => ({
+  ZeltoAddAddressVC: screens.ZeltoAddAddressVC,
+}));
+vi.mock('../../module/main/main_page', () => ({ MainPage: screens.MainPage }));
+
+type Element = ReactElement<{ children?: ReactNode } & Record<string, unknown>>;
+
+/** Builds the page (as the navigator does when it shows it) and returns what stands in it. */
+function build(name: string, args?: unknown): Element {
+  const entry = QVRoutes.routerMap.get(name);
+  if (!entry) throw new Error(`no entry ${name}`);
+  const route = entry({ name, arguments: args }, 'page-9');
+  expect(route).toBeInstanceOf(PageRoute);
+  expect(route).toMatchObject({ maintainState: true, fullscreenDialog: false });
+  const boundary = route.builder() as Element;
+  const suspense = boundary.props.children as Element;
+  const content = suspense.props.children as Element;
+  expect(isValidElement(content)).toBe(true);
+  return content;
+}
+
+/** The real screen behind a lazily loaded screen element. */
+async function screenOf(content: Element): Promise<unknown> {
+  return (content.type as unknown as { load: () => Promise<unknown> }).load();
+}
+
+function settings() {
+  return {
+    PID: AppConfig.PID,
+    TEST: AppConfig.TEST,
+    timeOffset: AppConfig.timeOffset,
+    userToken: QVUserInfo.userToken,
+    uuid: Params.mCacheUUID,
+  };
+}
+
+const FIRST_LAUNCH = { PID: '3000', TEST: true, timeOffset: 0, userToken: undefined, uuid: undefined };
+const DEFAULTS = { PID: '3000', TEST: false, timeOffset: 0, userToken: '', uuid: '' };
+
+beforeEach(() => {
+  AppConfig.PID = '3000';
+  AppConfig.TEST = true;
+  AppConfig.timeOffset = 0;
+  QVUserInfo.userToken = undefined;
+  Params.mCacheUUID = undefined;
+});
+
+describe('QVRoutes.routerMap', () => {
+  it('holds the three routes in order, and _handleCommonConfig is the launch configuration', async () => {
+    expect([...QVRoutes.routerMap.keys()]).toEqual(['/', 'appointment', 'zeltoAddress']);
+    const { handleCommonConfig } = await import('./launch_config');
+    expect(QVRoutes._handleCommonConfig).toBe(handleCommonConfig);
+  });
+
+  it('builds the launcher without looking at its arguments', async () => {
+    const content = build('/', { net: 'not a boolean', pid: '42' });
+    expect(await screenOf(content)).toBe(screens.MainPage);
+    expect(content.props).toEqual({});
+    expect(settings()).toEqual(FIRST_LAUNCH);
+  });
+
+  it.each([
+    [
+      'no argument object',
+      undefined,
+      { realUserToken: '', orderId: undefined, medicRecordId: '' },
+      FIRST_LAUNCH,
+    ],
+    ['an empty map', {}, { realUserToken: '', orderId: undefined, medicRecordId: '' }, DEFAULTS],
+    [
+      'a full map',
+      {
+        net: true,
+        pid: '77',
+        userToken: 'U',
+        uuid: 'D',
+        timeOffset: -30,
+        realUserToken: 'R',
+        orderId: 'O',
+        medicRecordId: 'M',
+        medicId: 'x',
+      },
+      { realUserToken: 'R', orderId: 'O', medicRecordId: 'M' },
+      { PID: '77', TEST: true, timeOffset: -30, userToken: 'U', uuid: 'D' },
+    ],
+    [
+      'null values',
+      { realUserToken: null, orderId: null },
+      { realUserToken: '', orderId: undefined, medicRecordId: '' },
+      DEFAULTS,
+    ],
+  ])('"appointment" with %s', async (_case, args, props, applied) => {
+    const content = build('appointment', args);
+    expect(await screenOf(content)).toBe(screens.AppointmentVC);
+    expect(content.props).toEqual(props);
+    expect(settings()).toEqual(applied);
+  });
+
+  it.each([
+    [
+      'no argument object',
+      undefined,
+      { provinceZH: undefined, cityZH: undefined, id: undefined },
+      FIRST_LAUNCH,
+    ],
+    ['only an id', { id: '12' }, { provinceZH: undefined, cityZH: undefined, id: '12' }, DEFAULTS],
+    [
+      "the launcher's map",
+      { provinceZH: '北京', cityZH: '北京', uuid: '202612190' },
+      { provinceZH: '北京', cityZH: '北京', id: undefined },
+      { ...DEFAULTS, uuid: '202612190' },
+    ],
+  ])('"zeltoAddress" with %s', async (_case, args, props, applied) => {
+    const content = build('zeltoAddress', args);
+    expect(await screenOf(content)).toBe(screens.ZeltoAddAddressVC);
+    expect(content.props).toEqual(props);
+    expect(settings()).toEqual(applied);
+  });
+
+  it('applies the settings when the page is built, not when its route is made', () => {
+    const route = QVRoutes.routerMap.get('appointment')?.({ name: 'appointment', arguments: { pid: '5' } });
+    expect(AppConfig.PID).toBe('3000');
+    route?.builder();
+    expect(AppConfig.PID).toBe('5');
+  });
+
+  it('switches every later request to the server of the latest map', () => {
+    build('appointment', { net: true });
+    expect(AppConfig.TEST).toBe(true);
+    build('zeltoAddress', {});
+    expect(AppConfig.TEST).toBe(false);
+  });
+
+  it.each([
+    ['appointment', { net: 'yes' }, 'net'],
+    ['appointment', { timeOffset: 1.5 }, 'timeOffset'],
+    ['appointment', { realUserToken: 42 }, 'realUserToken'],
+    ['appointment', { medicRecordId: true }, 'medicRecordId'],
+    ['zeltoAddress', { cityZH: ['北京'] }, 'cityZH'],
+    ['zeltoAddress', { id: 12 }, 'id'],
+    ['zeltoAddress', 'not a map', undefined],
+  ])('"%s" with %j shows the error view naming the key', (name, args, key) => {
+    const content = build(name, args);
+    expect(content.type).toBe(ErrorView);
+    const error = content.props.error;
+    expect(error).toBeInstanceOf(LaunchArgumentError);
+    expect((error as LaunchArgumentError).key).toBe(key);
+    if (key) expect((error as Error).message).toContain(`"${key}"`);
+  });
+
+  it('keeps the settings stored before a bad "timeOffset"', () => {
+    build('appointment', { uuid: 'U1', userToken: 'T1', pid: '9', timeOffset: '5', net: true });
+    expect(settings()).toEqual({ PID: '9', TEST: true, timeOffset: 0, userToken: 'T1', uuid: 'U1' });
+  });
+});

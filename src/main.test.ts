@@ -1,0 +1,107 @@
+import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
+import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
+import type { GlobalPageObserver } from './platform/container/container_navigator';
+import { PageRoute } from './platform/container/page_route';
+
+const fakes = vi.hoisted(() => {
+  const order: string[] = [];
+  const observers: GlobalPageObserver[] = [];
+  return {
+    order,
+    observers,
+    navigator: {
+      addGlobalObserver: (observer: GlobalPageObserver) => {
+        observers.push(observer);
+        order.push(observer.constructor.name === 'AppLifecycleObserver' ? 'lifecycle observer' : 'binding');
+        return () => undefined;
+      },
+    },
+    device: { doInit: () => void order.push('device.doInit') },
+    setupIonicReact: (config: unknown) => void order.push(`ionic ${JSON.stringify(config)}`),
+    render: (element: unknown) =>
+      void order.push(`render ${(element as { type: { name: string } }).type.name}`),
+  };
+});
+
+vi.mock('./platform/container/container_navigator', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ContainerNavigator: { instance: fakes.navigator },
+}));
+vi.mock('./common/net/qv_net', () => ({ Device: { getInstance: () => fakes.device } }));
+vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: fakes.render }) }));
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  setupIonicReact: fakes.setupIonicReact,
+}));
+vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
+vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
+vi.mock('./module/main/main_page', () => ({ MainPage: () => null }));
+
+const { _MyAppState, CustomAppBinding, main } = await import('./main');
+
+beforeAll(() => {
+  vi.stubGlobal('document', { getElementById: (id: string) => (id === 'root' ? {} : null) });
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('main', () => {
+  it('registers the observer, creates the binding, starts the device query, then renders MyApp', () => {
+    main();
+    expect(fakes.order).toEqual([
+      'lifecycle observer',
+      'binding',
+      'device.doInit',
+      'ionic {"mode":"ios"}',
+      'render MyApp',
+    ]);
+    expect(fakes.observers[0]).toBeInstanceOf(AppLifecycleObserver);
+  });
+
+  it('creates the application binding once; it follows the foreground the navigator reports', () => {
+    const binding = CustomAppBinding.ensureInitialized();
+    expect(CustomAppBinding.ensureInitialized()).toBe(binding);
+    expect(fakes.order.filter((step) => step === 'binding')).toHaveLength(1);
+    const states: string[] = [];
+    binding.addListener((state) => states.push(state));
+    const observer = fakes.observers[1];
+    observer.onBackground();
+    expect(binding.lifecycleState).toBe('paused');
+    observer.onBackground();
+    observer.onForeground();
+    expect(binding.lifecycleState).toBe('resumed');
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('_MyAppState', () => {
+  const state = new _MyAppState();
+
+  it.each(['/', 'appointment', 'zeltoAddress'])('gives a page route for "%s"', (name) => {
+    const route = state.routeFactory({ name, arguments: {} }, 'page-3');
+    expect(route).toBeInstanceOf(PageRoute);
+    expect(route?.settings).toEqual({ name, arguments: {} });
+  });
+
+  it.each([
+    ['an unknown name', { name: 'appointments' }],
+    ['a prototype key', { name: 'constructor' }],
+    ['the empty name', { name: '' }],
+    ['no name', {}],
+  ])('gives no route for %s', (_case, settings) => {
+    expect(state.routeFactory(settings)).toBeUndefined();
+  });
+
+  it('puts the one QVDialogRoot, in an en-US application, around the home view', () => {
+    const home = createElement('div', { id: 'home' });
+    const app = state.appBuilder(home) as ReactElement<{ lang: string; children: ReactNode }>;
+    expect(app.props.lang).toBe('en-US');
+    const root = app.props.children as ReactElement<{ children: ReactNode }>;
+    expect(isValidElement(root) && root.type).toBe(QVDialogRoot);
+    expect(root.props.children).toBe(home);
+  });
+});

@@ -1,0 +1,114 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme/variables.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
+import { QVRoutes } from './common/config/qv_routes';
+import { Device } from './common/net/qv_net';
+import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
+import {
+  ContainerApp,
+  ContainerNavigator,
+  type PageRoute,
+  type RouteSettings,
+} from './platform/container/container_navigator';
+import { deviceInfo } from './platform/device/device_info';
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/**
+ * The application binding: the app counts as resumed or paused as the container navigator
+ * reports the host's foreground and background, not by the WebView's own signals.
+ */
+export class CustomAppBinding {
+  private static _instance?: CustomAppBinding;
+  private _lifecycleState: AppLifecycleState = 'resumed';
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  private constructor(navigator: ContainerNavigator) {
+    navigator.addGlobalObserver({
+      onPagePush: () => undefined,
+      onPageShow: () => undefined,
+      onPageHide: () => undefined,
+      onPagePop: () => undefined,
+      onForeground: () => this.setState('resumed'),
+      onBackground: () => this.setState('paused'),
+    });
+  }
+
+  /** Creates the binding the first time; later calls return the same one. */
+  static ensureInitialized(navigator: ContainerNavigator = ContainerNavigator.instance): CustomAppBinding {
+    return (CustomAppBinding._instance ??= new CustomAppBinding(navigator));
+  }
+
+  static get instance(): CustomAppBinding | undefined {
+    return CustomAppBinding._instance;
+  }
+
+  get lifecycleState(): AppLifecycleState {
+    return this._lifecycleState;
+  }
+
+  /** Calls `listener` with every change of the lifecycle state; returns the function that stops it. */
+  addListener(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setState(state: AppLifecycleState): void {
+    if (state === this._lifecycleState) return;
+    this._lifecycleState = state;
+    this.listeners.forEach((listener) => listener(state));
+  }
+}
+
+const APP_LOCALE = { lang: 'en-US' };
+
+/** The root view's two hooks into the container navigator. */
+export class _MyAppState {
+  /** The page of a route name, from the route table; undefined for a name that is not there. */
+  routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {
+    const name = settings.name;
+    if (!name) return undefined;
+    return QVRoutes.routerMap.get(name)?.(settings, uniqueId);
+  };
+
+  /** The application view: every page under the one dialog overlay root. */
+  appBuilder = (home: ReactNode): ReactNode => (
+    // English (United States) only; IonApp's typings leave out the attribute it passes on.
+    <IonApp {...APP_LOCALE}>
+      <QVDialogRoot>{home}</QVDialogRoot>
+    </IonApp>
+  );
+
+  build(): ReactNode {
+    return <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} />;
+  }
+}
+
+export function MyApp() {
+  const [state] = useState(() => new _MyAppState());
+  return state.build();
+}
+
+/** Starts the module: observer, binding, device descriptor (not awaited), root view. */
+export function main(): void {
+  ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
+  CustomAppBinding.ensureInitialized();
+  Device.getInstance().doInit();
+  // Android gets Material looks and transitions, every other platform the iOS ones.
+  setupIonicReact({ mode: deviceInfo().getPlatform() === 'android' ? 'md' : 'ios' });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('module.html has no #root element');
+  createRoot(root).render(<MyApp />);
+}
+
+// Not in node, where tests import this file for its parts.
+if (typeof document !== 'undefined') main();

@@ -1,0 +1,295 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { developerLog } from '../developer_log';
+import type {
+  ContainerHostPlugin,
+  ContainerSnapshot,
+  JsonMap,
+  LifecycleEvent,
+  OpenContainerEvent,
+} from './definitions';
+import { ContainerNavigator, type GlobalPageObserver, type PageStackView, type StackPage } from './navigator';
+import { PageRoute, type RouteFactory } from './page_route';
+
+vi.mock('./index', () => ({ ContainerHost: {} }));
+
+class FakeHost implements ContainerHostPlugin {
+  readonly closed: string[] = [];
+  readonly events: { name: string; map: JsonMap }[] = [];
+  readonly stacks: ContainerSnapshot[][] = [];
+  readonly lines: string[] = [];
+  private readonly handlers = new Map<string, (event: never) => void>();
+
+  async closeContainer({ containerId }: { containerId: string }) {
+    this.closed.push(containerId);
+  }
+  async sendEvent(event: { name: string; map: JsonMap }) {
+    this.events.push(event);
+  }
+  async reportStack({ containers }: { containers: ContainerSnapshot[] }) {
+    this.stacks.push(containers);
+  }
+  async log({ line }: { line: string }) {
+    this.lines.push(line);
+  }
+  addListener(
+    eventName: 'openContainer',
+    listener: (event: OpenContainerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'lifecycle',
+    listener: (event: LifecycleEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  async addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    this.handlers.set(eventName, listener);
+    return { remove: async () => void this.handlers.delete(eventName) };
+  }
+  async removeAllListeners() {
+    this.handlers.clear();
+  }
+  open(event: OpenContainerEvent) {
+    (this.handlers.get('openContainer') as (event: OpenContainerEvent) => void)(event);
+  }
+  lifecycle(state: LifecycleEvent['state']) {
+    (this.handlers.get('lifecycle') as (event: LifecycleEvent) => void)({ state });
+  }
+  get lastStack() {
+    return this.stacks[this.stacks.length - 1];
+  }
+}
+
+/** Shows pages as a list; `drop` plays a swipe-back that the navigator did not ask for. */
+class FakeView implements PageStackView {
+  shown: StackPage[] = [];
+  async add(page: StackPage) {
+    this.shown.push(page);
+  }
+  async remove(page: StackPage) {
+    this.shown = this.shown.filter((other) => other !== page);
+  }
+  async pageIds() {
+    return this.shown.map((page) => page.info.pageId);
+  }
+  drop() {
+    this.shown.pop();
+  }
+}
+
+class FakeVisibility {
+  visibilityState = 'visible';
+  private listener?: () => void;
+  addEventListener(_type: 'visibilitychange', listener: () => void) {
+    this.listener = listener;
+  }
+  set(state: 'visible' | 'hidden') {
+    this.visibilityState = state;
+    this.listener?.();
+  }
+}
+
+const KNOWN = new Set(['/', 'appointment', 'zeltoAddress']);
+const factory: RouteFactory = (settings) =>
+  settings.name && KNOWN.has(settings.name) ? new PageRoute(settings, () => settings.name) : undefined;
+
+function recorder(): { observer: GlobalPageObserver; calls: string[] } {
+  const calls: string[] = [];
+  const route = (kind: string) => (r: { name: string }) => calls.push(`${kind} ${r.name}`);
+  return {
+    calls,
+    observer: {
+      onPagePush: route('push'),
+      onPageShow: route('show'),
+      onPageHide: route('hide'),
+      onPagePop: route('pop'),
+      onForeground: () => calls.push('foreground'),
+      onBackground: () => calls.push('background'),
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let host: FakeHost;
+let view: FakeView;
+let visibility: FakeVisibility;
+let navigator: ContainerNavigator;
+let calls: string[];
+
+beforeEach(() => {
+  host = new FakeHost();
+  view = new FakeView();
+  visibility = new FakeVisibility();
+  navigator = new ContainerNavigator(host, visibility);
+  const rec = recorder();
+  calls = rec.calls;
+  navigator.addGlobalObserver(rec.observer);
+});
+
+describe('opening and closing pages', () => {
+  it('opens the initial route as container "main" when the view attaches', async () => {
+    navigator.attach(view, factory, '/');
+    await settle();
+    expect(calls).toEqual(['push /', 'show /']);
+    expect(host.lastStack).toEqual([{ containerId: 'main', pages: ['/'] }]);
+    expect(view.shown.map((page) => page.info.name)).toEqual(['/']);
+  });
+
+  it('stacks a pushed page on the top container: the covered page hides, the new one shows', async () => {
+    navigator.attach(view, factory);
+    calls.length = 0;
+    navigator.push('appointment', { realUserToken: 'T' });
+    await settle();
+    expect(calls).toEqual(['push appointment', 'hide /', 'show appointment']);
+    expect(host.lastStack).toEqual([{ containerId: 'main', pages: ['/', 'appointment'] }]);
+    const top = navigator.routes[1];
+    expect(top).toMatchObject({ name: 'appointment', args: { realUserToken: 'T' }, containerId: 'main' });
+    expect(view.shown[1].route.settings).toEqual({ name: 'appointment', arguments: { realUserToken: 'T' } });
+  });
+
+  it('queues pushes and host opens made before the view attaches', async () => {
+    navigator.push('appointment');
+    host.open({ containerId: 'c2', route: 'zeltoAddress' });
+    expect(navigator.routes).toEqual([]);
+    navigator.attach(view, factory);
+    await settle();
+    expect(host.lastStack).toEqual([
+      { containerId: 'main', pages: ['/', 'appointment'] },
+      { containerId: 'c2', pages: ['zeltoAddress'] },
+    ]);
+  });
+
+  it.each([['nowhere'], [''], ['toString']])('ignores a push of the unknown route %j', async (name) => {
+    navigator.attach(view, factory);
+    await settle();
+    calls.length = 0;
+    const reports = host.stacks.length;
+    navigator.push(name);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(host.stacks).toHaveLength(reports);
+    expect(view.shown).toHaveLength(1);
+  });
+
+  it('pops only the top page, and with a page id only while that page is on top', async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    const [launcher, appointment] = navigator.routes;
+    calls.length = 0;
+    expect(navigator.pop(launcher.pageId)).toBe(false);
+    expect(navigator.pop('')).toBe(false);
+    expect(calls).toEqual([]);
+    expect(navigator.pop(appointment.pageId)).toBe(true);
+    expect(navigator.pop(appointment.pageId)).toBe(false);
+    await settle();
+    expect(calls).toEqual(['hide appointment', 'pop appointment', 'show /']);
+    expect(view.shown.map((page) => page.info.name)).toEqual(['/']);
+    expect(host.closed).toEqual([]);
+  });
+
+  it('closes a host container when its first page pops, and only then', async () => {
+    navigator.attach(view, factory);
+    host.open({ containerId: 'c2', route: 'appointment', args: { orderId: '7' } });
+    navigator.push('zeltoAddress');
+    expect(host.lastStack).toEqual([
+      { containerId: 'main', pages: ['/'] },
+      { containerId: 'c2', pages: ['appointment', 'zeltoAddress'] },
+    ]);
+    expect(navigator.pop()).toBe(true);
+    expect(host.closed).toEqual([]);
+    expect(navigator.pop()).toBe(true);
+    await settle();
+    expect(host.closed).toEqual(['c2']);
+    expect(host.lastStack).toEqual([{ containerId: 'main', pages: ['/'] }]);
+  });
+
+  it('ignores a host open of an unknown route or of a container that is already open', async () => {
+    navigator.attach(view, factory);
+    host.open({ containerId: 'c2', route: 'unknown' });
+    host.open({ containerId: 'main', route: 'appointment' });
+    await settle();
+    expect(navigator.containers).toEqual([{ containerId: 'main', pages: ['/'] }]);
+  });
+
+  it('closes "main" when its last page pops', async () => {
+    navigator.attach(view, factory);
+    expect(navigator.pop()).toBe(true);
+    await settle();
+    expect(host.closed).toEqual(['main']);
+    expect(host.lastStack).toEqual([]);
+    expect(navigator.pop()).toBe(false);
+  });
+
+  it('tells a page once that it was popped', async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    await settle();
+    const page = view.shown[1];
+    const popped = vi.fn();
+    page.context.onPop(popped);
+    navigator.pop();
+    navigator.push('appointment');
+    navigator.pop();
+    expect(popped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pages the view dropped on its own (swipe-back)', () => {
+  it('leaves the stack as if popped, closing the container of a first page', async () => {
+    navigator.attach(view, factory);
+    host.open({ containerId: 'c2', route: 'appointment' });
+    await settle();
+    calls.length = 0;
+    view.drop();
+    navigator.viewChanged();
+    await settle();
+    expect(calls).toEqual(['hide appointment', 'pop appointment', 'show /']);
+    expect(host.closed).toEqual(['c2']);
+    expect(navigator.containers).toEqual([{ containerId: 'main', pages: ['/'] }]);
+  });
+
+  it('does not mistake a page still being added for a dropped one', async () => {
+    navigator.attach(view, factory);
+    await settle();
+    navigator.push('appointment');
+    navigator.viewChanged();
+    await settle();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/', 'appointment']);
+  });
+});
+
+describe('foreground and background', () => {
+  it('reports each change once, from the host and from the page visibility', () => {
+    host.lifecycle('foreground');
+    host.lifecycle('background');
+    visibility.set('hidden');
+    visibility.set('visible');
+    host.lifecycle('foreground');
+    expect(calls).toEqual(['background', 'foreground']);
+  });
+});
+
+describe('the host link', () => {
+  it('sends named events to the host unchanged', () => {
+    navigator.sendEventToNative('newAddress', { name: 'Li', isDefault: 1 });
+    expect(host.events).toEqual([{ name: 'newAddress', map: { name: 'Li', isDefault: 1 } }]);
+  });
+
+  it('forwards every developer-log line to the host', () => {
+    developerLog('one line');
+    expect(host.lines).toContain('one line');
+  });
+
+  it('keeps telling the other observers when one throws', async () => {
+    navigator.addGlobalObserver({
+      ...recorder().observer,
+      onPagePush: () => {
+        throw new Error('boom');
+      },
+    });
+    navigator.attach(view, factory);
+    await settle();
+    expect(calls).toEqual(['push /', 'show /']);
+    expect(host.lines.some((line) => line.includes('observer failed: boom'))).toBe(true);
+  });
+});

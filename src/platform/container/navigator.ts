@@ -1,0 +1,330 @@
+import { developerLog, onDeveloperLog, recentDeveloperLog } from '../developer_log';
+import type { ContainerHostPlugin, ContainerSnapshot, JsonMap } from './definitions';
+import { ContainerHost } from './index';
+import type { PageContextValue } from './page_context';
+import type { PageRoute, RouteFactory } from './page_route';
+
+/** The container the module opens its initial route in. */
+export const MAIN_CONTAINER_ID = 'main';
+
+/** A page as the navigator reports it to observers. */
+export interface ContainerRoute {
+  readonly name: string;
+  /** The argument object the page was opened with (unchecked: the route table reads it). */
+  readonly args: unknown;
+  readonly pageId: string;
+  readonly containerId: string;
+}
+
+/** Told about every page that comes and goes and about the host app's foreground state. */
+export interface GlobalPageObserver {
+  onPagePush(route: ContainerRoute): void;
+  onPageShow(route: ContainerRoute): void;
+  onPageHide(route: ContainerRoute): void;
+  onPagePop(route: ContainerRoute): void;
+  onForeground(): void;
+  onBackground(): void;
+}
+
+/** One page on the stack, with what its view needs to build it. */
+export interface StackPage {
+  readonly info: ContainerRoute;
+  readonly route: PageRoute;
+  readonly context: PageContextValue;
+}
+
+/** What shows the pages: the Ionic page stack in the app, a fake in tests. */
+export interface PageStackView {
+  /** Puts `page` on top. */
+  add(page: StackPage): Promise<void>;
+  /** Takes `page` off, sliding it out when it is on top. */
+  remove(page: StackPage): Promise<void>;
+  /** Ids of the pages shown, bottom first (a swipe-back can drop one on its own). */
+  pageIds(): Promise<string[]>;
+}
+
+interface VisibilitySource {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The container navigator: one page stack shared by every container the host opens. The stack
+ * here is the truth; the view follows it, one change at a time, in order.
+ */
+export class ContainerNavigator {
+  private static _instance?: ContainerNavigator;
+
+  static get instance(): ContainerNavigator {
+    return (ContainerNavigator._instance ??= new ContainerNavigator(ContainerHost));
+  }
+
+  private readonly stack: StackPage[] = [];
+  private readonly observers = new Set<GlobalPageObserver>();
+  private readonly popListeners = new Map<string, Set<() => void>>();
+  private readonly waiting: (() => void)[] = [];
+  private view?: PageStackView;
+  private routeFactory?: RouteFactory;
+  private openedInitialRoute = false;
+  private viewQueue: Promise<void> = Promise.resolve();
+  private pendingViewOps = 0;
+  private viewGeneration = 0;
+  private nextPageNumber = 1;
+  private foreground: boolean;
+
+  constructor(
+    private readonly host: ContainerHostPlugin,
+    visibility: VisibilitySource | undefined = typeof document === 'undefined' ? undefined : document,
+  ) {
+    this.foreground = visibility ? visibility.visibilityState !== 'hidden' : true;
+    this.host
+      .addListener('openContainer', (event) => this.openContainer(event.containerId, event.route, event.args))
+      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+    this.host
+      .addListener('lifecycle', (event) => this.setForeground(event.state === 'foreground'))
+      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+    visibility?.addEventListener('visibilitychange', () =>
+      this.setForeground(visibility.visibilityState !== 'hidden'),
+    );
+    recentDeveloperLog().forEach((line) => this.forwardLog(line));
+    onDeveloperLog((line) => this.forwardLog(line));
+  }
+
+  /** Opens the page `name` on top, in the container of the current top page. */
+  push(name: string, args?: Record<string, unknown>): void {
+    this.whenAttached(() => {
+      const top = this.top;
+      if (!top) {
+        developerLog(`ContainerNavigator - push "${name}": no container is open`);
+        return;
+      }
+      this.openPage(top.info.containerId, name, args);
+    });
+  }
+
+  /**
+   * Pops the top page; with `pageId`, only when that page is the top one. Returns whether it
+   * popped. When the page was the first of its container, the host closes the container.
+   */
+  pop(pageId?: string): boolean {
+    const top = this.top;
+    if (!top || (pageId !== undefined && top.info.pageId !== pageId)) return false;
+    this.stack.pop();
+    this.runOnView((view) => view.remove(top));
+    this.afterRemoval(top, true);
+    return true;
+  }
+
+  /** Delivers a named event with a map to the host. */
+  sendEventToNative(name: string, map: JsonMap): void {
+    this.host
+      .sendEvent({ name, map })
+      .catch((error: unknown) => developerLog(`ContainerNavigator - event ${name}: ${describe(error)}`));
+  }
+
+  /** Adds an observer of every page and foreground change; returns the function that removes it. */
+  addGlobalObserver(observer: GlobalPageObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** The host opens a container whose first page is `route`; it goes on top of the stack. */
+  openContainer(containerId: string, route: string, args?: unknown): void {
+    this.whenAttached(() => {
+      if (this.stack.some((page) => page.info.containerId === containerId)) {
+        developerLog(`ContainerNavigator - container ${containerId} is already open`);
+        return;
+      }
+      this.openPage(containerId, route, args);
+    });
+  }
+
+  /** The pages on the stack, bottom first. */
+  get routes(): ContainerRoute[] {
+    return this.stack.map((page) => page.info);
+  }
+
+  /** The containers with their pages' route names, in stack order. */
+  get containers(): ContainerSnapshot[] {
+    const containers: ContainerSnapshot[] = [];
+    for (const { info } of this.stack) {
+      const last = containers[containers.length - 1];
+      if (last?.containerId === info.containerId) last.pages.push(info.name);
+      else containers.push({ containerId: info.containerId, pages: [info.name] });
+    }
+    return containers;
+  }
+
+  /**
+   * Connects the view that shows the pages. The first time, opens `initialRoute` as container
+   * "main"; a later, new view gets the whole stack again. Returns the function that disconnects it.
+   */
+  attach(view: PageStackView, routeFactory: RouteFactory, initialRoute = '/'): () => void {
+    const replaced = this.view !== view;
+    this.view = view;
+    this.routeFactory = routeFactory;
+    if (!this.openedInitialRoute) {
+      this.openedInitialRoute = true;
+      this.openPage(MAIN_CONTAINER_ID, initialRoute, undefined);
+    } else if (replaced) {
+      this.stack.forEach((page) => this.runOnView((v) => v.add(page)));
+    }
+    this.waiting.splice(0).forEach((run) => run());
+    return () => {
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  /** The view changed on its own (a swipe-back): bring the stack in line once it is idle. */
+  viewChanged(): void {
+    if (this.pendingViewOps === 0) void this.reconcile();
+  }
+
+  private get top(): StackPage | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private whenAttached(run: () => void): void {
+    if (this.view && this.routeFactory) run();
+    else this.waiting.push(run);
+  }
+
+  private openPage(containerId: string, name: string, args: unknown): boolean {
+    const pageId = `page-${this.nextPageNumber++}`;
+    let route: PageRoute | undefined;
+    try {
+      route = this.routeFactory?.({ name, arguments: args }, pageId);
+    } catch (error) {
+      developerLog(`ContainerNavigator - route "${name}" failed: ${describe(error)}`);
+      return false;
+    }
+    if (!route) {
+      developerLog(`ContainerNavigator - no page for route "${name}"`);
+      return false;
+    }
+    const page: StackPage = {
+      info: Object.freeze({ name, args, pageId, containerId }),
+      route,
+      context: Object.freeze({
+        pageId,
+        onPop: (listener: () => void) => this.addPopListener(pageId, listener),
+      }),
+    };
+    const covered = this.top;
+    this.stack.push(page);
+    this.runOnView((view) => view.add(page));
+    this.notify((observer) => observer.onPagePush(page.info));
+    if (covered) this.notify((observer) => observer.onPageHide(covered.info));
+    this.notify((observer) => observer.onPageShow(page.info));
+    this.reportStack();
+    return true;
+  }
+
+  private afterRemoval(page: StackPage, wasTop: boolean): void {
+    this.notify((observer) => observer.onPageHide(page.info));
+    this.notify((observer) => observer.onPagePop(page.info));
+    this.firePopListeners(page.info.pageId);
+    const revealed = this.top;
+    if (wasTop && revealed) this.notify((observer) => observer.onPageShow(revealed.info));
+    const { containerId } = page.info;
+    if (!this.stack.some((other) => other.info.containerId === containerId)) {
+      this.host
+        .closeContainer({ containerId })
+        .catch((error: unknown) =>
+          developerLog(`ContainerNavigator - close ${containerId}: ${describe(error)}`),
+        );
+    }
+    this.reportStack();
+  }
+
+  private runOnView(op: (view: PageStackView) => Promise<void>): void {
+    this.pendingViewOps++;
+    this.viewGeneration++;
+    this.viewQueue = this.viewQueue
+      .then(async () => {
+        const view = this.view;
+        if (view) await op(view);
+      })
+      .catch((error: unknown) => developerLog(`ContainerNavigator - page stack: ${describe(error)}`))
+      .finally(() => {
+        if (--this.pendingViewOps === 0) void this.reconcile();
+      });
+  }
+
+  /** Pages the view dropped on its own (a swipe-back) leave the stack as if popped. */
+  private async reconcile(): Promise<void> {
+    const view = this.view;
+    if (!view) return;
+    const generation = this.viewGeneration;
+    let shown: Set<string>;
+    try {
+      shown = new Set(await view.pageIds());
+    } catch (error) {
+      developerLog(`ContainerNavigator - page stack: ${describe(error)}`);
+      return;
+    }
+    if (generation !== this.viewGeneration || this.pendingViewOps > 0) return;
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      const page = this.stack[index];
+      if (shown.has(page.info.pageId)) continue;
+      const wasTop = index === this.stack.length - 1;
+      this.stack.splice(index, 1);
+      this.afterRemoval(page, wasTop);
+    }
+  }
+
+  private setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    this.notify((observer) => (foreground ? observer.onForeground() : observer.onBackground()));
+  }
+
+  private notify(call: (observer: GlobalPageObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        developerLog(`ContainerNavigator - observer failed: ${describe(error)}`);
+      }
+    }
+  }
+
+  private addPopListener(pageId: string, listener: () => void): () => void {
+    if (!this.stack.some((page) => page.info.pageId === pageId)) {
+      // Already popped: tell the late listener at once.
+      queueMicrotask(listener);
+      return () => undefined;
+    }
+    let listeners = this.popListeners.get(pageId);
+    if (!listeners) this.popListeners.set(pageId, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private firePopListeners(pageId: string): void {
+    const listeners = this.popListeners.get(pageId);
+    this.popListeners.delete(pageId);
+    listeners?.forEach((listener) => {
+      try {
+        listener();
+      } catch (error) {
+        developerLog(`ContainerNavigator - pop listener failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  private reportStack(): void {
+    this.host
+      .reportStack({ containers: this.containers })
+      .catch((error: unknown) => developerLog(`ContainerNavigator - stack report: ${describe(error)}`));
+  }
+
+  private forwardLog(line: string): void {
+    // A failing forward is not logged: that line would be forwarded again.
+    this.host.log({ line }).catch(() => undefined);
+  }
+}
