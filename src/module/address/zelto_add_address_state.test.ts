@@ -1,0 +1,327 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { AddressBody } from '../../common/api/address_api';
+import { ApiError } from '../../common/api/qv_api';
+import { Log } from '../../common/log/Log';
+import type { AddressDetailData } from '../../common/model/address/address_detail_data';
+import type { AddressService, ZeltoAddAddressWidget } from './zelto_add_address_state';
+import { _ZeltoAddAddressVCState, capitalize, transProvinceCity } from './zelto_add_address_state';
+
+// The real service reaches the container navigator; the tests hand the state a fake one.
+vi.mock('../../common/api/address_api', () => ({
+  AddressApi: class {
+    constructor() {
+      throw new Error('the tests hand the state a fake service');
+    }
+  },
+}));
+
+type Done = (error?: ApiError) => void;
+type DetailDone = (data: AddressDetailData | undefined, error?: ApiError) => void;
+
+/** Records what the screen does, in order, and holds the service callbacks until a test answers. */
+class Harness {
+  readonly events: string[] = [];
+  readonly creates: { body: AddressBody; done: Done }[] = [];
+  readonly updates: { body: AddressBody; done: Done }[] = [];
+  readonly details: { id: string; done: DetailDone }[] = [];
+  readonly state: _ZeltoAddAddressVCState;
+
+  constructor(widget: ZeltoAddAddressWidget = {}) {
+    const api: AddressService = {
+      create: async (body, done) => {
+        this.events.push('create');
+        this.creates.push({ body, done });
+      },
+      update: async (body, done) => {
+        this.events.push('update');
+        this.updates.push({ body, done });
+      },
+      getDetail: async (id, done) => {
+        this.events.push(`getDetail ${id}`);
+        this.details.push({ id, done });
+      },
+    };
+    this.state = new _ZeltoAddAddressVCState(widget, {
+      navigator: { pop: () => this.events.push('pop') },
+      overlay: {
+        showLoading: () => this.events.push('loading'),
+        dismiss: () => this.events.push('dismiss'),
+        showToast: (message) => this.events.push(`toast ${message}`),
+      },
+      alert: { showEnSignalAlert: (message) => this.events.push(`alert ${message}`) },
+      createApi: () => api,
+    });
+    this.state.initState();
+  }
+
+  fill(name?: string, mobile?: string, address?: string): this {
+    if (name !== undefined) this.state.onNameChanged(name);
+    if (mobile !== undefined) this.state.onMobileChanged(mobile);
+    if (address !== undefined) this.state.onAddressChanged(address);
+    return this;
+  }
+
+  save(): this {
+    this.state._saveAndUseButtonAction();
+    return this;
+  }
+
+  /** The body exactly as it goes on the wire, key order included. */
+  static wire(body: AddressBody): string {
+    return JSON.stringify(body);
+  }
+}
+
+const failure = (message?: string): ApiError => new ApiError(message);
+
+const record = (fields: Partial<AddressDetailData>): AddressDetailData =>
+  ({ ...fields }) as AddressDetailData;
+
+beforeEach(() => {
+  vi.spyOn(Log, 'debug').mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('offers the transliteration with the screen', () => {
+    expect([transProvinceCity('广东省'), transProvinceCity('深圳市'), capitalize('beijing')]).toEqual([
+      'Guangdong',
+      'Shenzhen',
+      'Beijing',
+    ]);
+  });
+
+  it('adds when no id is given: logs that there is none, transliterates, loads nothing', () => {
+    const h = new Harness({ provinceZH: '广东省', cityZH: '深圳市' });
+    expect(h.state.isAdd).toBe(true);
+    expect(Log.debug).toHaveBeenCalledWith('没有值');
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['Guangdong', 'Shenzhen']);
+    expect(h.state.isDefault).toBe(true);
+    expect(h.events).toEqual([]);
+  });
+
+  it('changes when an id is given: logs it and loads the address without a loading indicator', () => {
+    const h = new Harness({ id: '42' });
+    expect(h.state.isAdd).toBe(false);
+    expect(Log.debug).toHaveBeenCalledWith('42');
+    expect(h.events).toEqual(['getDetail 42']);
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['', '']);
+  });
+});
+
+describe('checks before storing, in order', () => {
+  it.each<[string, [string?, string?, string?], string[]]>([
+    [
+      'all inputs empty: only the first toast',
+      [undefined, undefined, undefined],
+      ['toast Input name of recipient'],
+    ],
+    ['an emptied name', ['', '13800138000', '5号楼'], ['toast Input name of recipient']],
+    ['a name of spaces passes the first check', ['   ', '', ''], ['toast Illegal mobile number']],
+    ['5 characters are too few', ['Li', '12345', '5号楼'], ['toast Illegal mobile number']],
+    ['6 characters of anything pass', ['Li', 'abc de', ''], ['alert Must be in Chinese']],
+    ['an empty address gets the alert, not a toast', ['Li', '13800138000', ''], ['alert Must be in Chinese']],
+    ['an address without Chinese', ['Li', '13800138000', 'Room 5'], ['alert Must be in Chinese']],
+    [
+      'one Chinese character among Latin letters passes',
+      ['Li', '13800138000', 'Room 5 楼 B'],
+      ['loading', 'create'],
+    ],
+    ['Chinese at the end passes', ['Li', '13800138000', '5号'], ['loading', 'create']],
+  ])('%s', (_title, [name, mobile, address], expected) => {
+    const h = new Harness({ provinceZH: '北京', cityZH: '北京' }).fill(name, mobile, address).save();
+    expect(h.events).toEqual(expected);
+  });
+
+  it.each([
+    ['5号楼', true],
+    ['Room 5', false],
+    ['', false],
+    ['\u4e00', true],
+    ['\u9fa5', true],
+    ['\u9fa6', false],
+    ['\u3400', false],
+  ])('_isValidateContactZH(%j) is %s', (text, expected) => {
+    expect(new Harness().state._isValidateContactZH(text)).toBe(expected);
+  });
+});
+
+describe('adding', () => {
+  const filled = () =>
+    new Harness({ provinceZH: '广东省', cityZH: '深圳市' }).fill('张三', '13800138000', '5号楼');
+
+  it('sends the body in key order with a null id and the default flag as 1', () => {
+    const h = filled().save();
+    expect(Harness.wire(h.creates[0].body)).toBe(
+      '{"id":null,"address":"5号楼","city":"深圳市","name":"张三","phoneNum":"13800138000","province":"广东省","isDefault":1}',
+    );
+  });
+
+  it('sends 0 when the switch was turned off', () => {
+    const h = filled();
+    h.state.onDefaultChanged(false);
+    expect(h.save().creates[0].body.isDefault).toBe(0);
+  });
+
+  it('sends null for a province and a city the host did not give', () => {
+    const h = new Harness().fill('张三', '13800138000', '5号楼').save();
+    expect(h.creates[0].body).toMatchObject({ province: null, city: null });
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['', '']);
+  });
+
+  it('shows the loading first; on success dismisses it, toasts, then closes', () => {
+    const h = filled().save();
+    expect(h.events).toEqual(['loading', 'create']);
+    h.creates[0].done();
+    expect(h.events).toEqual(['loading', 'create', 'dismiss', 'toast Add Success', 'pop']);
+  });
+
+  it.each([
+    ['its message', 'phoneNum refused', 'toast phoneNum refused'],
+    ['an empty toast without one', undefined, 'toast '],
+  ])(
+    'a refusal dismisses the loading and toasts %s; the inputs stay and can be sent again',
+    (_t, message, toast) => {
+      const h = filled().save();
+      h.creates[0].done(failure(message));
+      expect(h.events.slice(2)).toEqual(['dismiss', toast]);
+      expect([h.state.name, h.state.mobile, h.state.address, h.state.isAdd]).toEqual([
+        '张三',
+        '13800138000',
+        '5号楼',
+        true,
+      ]);
+      h.save();
+      expect(h.creates).toHaveLength(2);
+      expect(h.creates[1].body).toEqual(h.creates[0].body);
+    },
+  );
+});
+
+describe('changing', () => {
+  const loaded = (fields: Partial<AddressDetailData>) => {
+    const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' });
+    h.details[0].done(record(fields));
+    return h;
+  };
+
+  it('shows the loaded address and sends the change without a loading: close, then toast', () => {
+    const h = loaded({
+      address: '1号',
+      name: '李四',
+      phoneNum: '13900139000',
+      province: '广东省',
+      city: '深圳市',
+      isDefault: 1,
+    });
+    const s = h.state;
+    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual([
+      '李四',
+      '13900139000',
+      '1号',
+    ]);
+    expect([s.provinceText, s.cityText, s.isDefault]).toEqual(['Guangdong', 'Shenzhen', true]);
+    h.fill(undefined, undefined, '2号楼').save();
+    expect(Harness.wire(h.updates[0].body)).toBe(
+      '{"id":"7","address":"2号楼","city":"深圳市","name":"李四","phoneNum":"13900139000","province":"广东省","isDefault":1}',
+    );
+    h.updates[0].done();
+    expect(h.events).toEqual(['getDetail 7', 'update', 'pop', 'toast Add Success']);
+  });
+
+  it('a refused change toasts its message and stays; each press sends again', () => {
+    const h = loaded({ address: '1号', name: '李四', phoneNum: '13900139000', isDefault: 1 });
+    h.save();
+    h.updates[0].done(failure('no such address'));
+    h.save().save();
+    expect(h.events).toEqual(['getDetail 7', 'update', 'toast no such address', 'update', 'update']);
+  });
+
+  it.each<[string, Partial<AddressDetailData>, string | null]>([
+    ['empty names', { province: '', city: '' }, ''],
+    ['no names at all', {}, null],
+  ])('a loaded address with %s still replaces the host’s province and city', (_t, fields, sent) => {
+    const h = loaded({ ...fields, address: '1号', name: '李四', phoneNum: '13900139000' });
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['', '']);
+    h.save();
+    expect(h.updates[0].body).toMatchObject({ province: sent, city: sent });
+  });
+
+  it('an answer without a record clears the inputs and the switch', () => {
+    const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' }).fill('typed', '123456', '字');
+    h.details[0].done(undefined);
+    const s = h.state;
+    expect([s.name, s.mobile, s.address, s.provinceZH, s.cityZH, s.isDefault]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [0, false],
+    [undefined, false],
+  ])('a loaded isDefault of %s sets the switch to %s', (isDefault, expected) => {
+    expect(loaded({ isDefault }).state.isDefault).toBe(expected);
+  });
+
+  it('the loaded address arrives as one rebuild and overwrites what was typed meanwhile', () => {
+    const h = new Harness({ id: '7' }).fill('typed', '000000', '字');
+    const rebuilds = vi.fn();
+    h.state.subscribe(rebuilds);
+    h.details[0].done(record({ name: '李四', phoneNum: '13900139000', address: '1号' }));
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect([h.state.name, h.state.mobile, h.state.address]).toEqual(['李四', '13900139000', '1号']);
+  });
+
+  it('a failed load toasts its message and keeps what the screen shows', () => {
+    const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' }).fill('typed');
+    h.details[0].done(undefined, failure('gone'));
+    expect(h.events).toEqual(['getDetail 7', 'toast gone']);
+    expect([h.state.name, h.state.provinceText, h.state.isDefault]).toEqual(['typed', 'Beijing', true]);
+  });
+});
+
+describe('answers after the screen was closed', () => {
+  it.each([
+    ['success', undefined],
+    ['refusal', failure('refused')],
+  ])('an add %s still takes its loading down, and nothing else happens', (_t, error) => {
+    const h = new Harness({ provinceZH: '北京', cityZH: '北京' }).fill('张三', '13800138000', '5号楼').save();
+    h.state.dispose();
+    h.events.length = 0;
+    h.creates[0].done(error);
+    expect(h.events).toEqual(['dismiss']);
+  });
+
+  it.each([
+    ['success', undefined],
+    ['refusal', failure('refused')],
+  ])('a change %s neither closes nor toasts', (_t, error) => {
+    const h = new Harness({ id: '7' });
+    h.details[0].done(record({ name: '李四', phoneNum: '13900139000', address: '1号' }));
+    h.save();
+    h.state.dispose();
+    h.events.length = 0;
+    h.updates[0].done(error);
+    expect(h.events).toEqual([]);
+  });
+
+  it.each([
+    ['record', record({ name: '李四', isDefault: 2 }), undefined],
+    ['failure', undefined, failure('gone')],
+  ])('a late load %s changes nothing', (_t, data, error) => {
+    const h = new Harness({ id: '7', provinceZH: '北京' });
+    h.state.dispose();
+    h.details[0].done(data, error);
+    expect(h.events).toEqual(['getDetail 7']);
+    expect([h.state.name, h.state.provinceZH, h.state.isDefault]).toEqual([undefined, '北京', true]);
+  });
+});

@@ -1,0 +1,230 @@
+import type { AddressBody } from '../../common/api/address_api';
+import { AddressApi } from '../../common/api/address_api';
+import type { ApiError } from '../../common/api/qv_api';
+import { Log } from '../../common/log/Log';
+import type { AddressDetailData } from '../../common/model/address/address_detail_data';
+import { QVState } from '../../common/qv_state';
+import { transProvinceCity } from './trans_province_city';
+
+export { capitalize, transProvinceCity } from './trans_province_city';
+
+/** The screen's own inputs, as the route table hands them over. */
+export interface ZeltoAddAddressWidget {
+  provinceZH?: string;
+  cityZH?: string;
+  id?: string;
+}
+
+/** Closes this screen's page (and only it). */
+export interface AddressNavigator {
+  pop(): void;
+}
+
+/** The dialog overlay, as far as this screen uses it. Its futures are never awaited. */
+export interface AddressOverlay {
+  showLoading(): unknown;
+  dismiss(): unknown;
+  showToast(message: string): unknown;
+}
+
+export interface AddressAlert {
+  showEnSignalAlert(message: string): void;
+}
+
+/** The address service, as far as this screen uses it. */
+export type AddressService = Pick<AddressApi, 'create' | 'getDetail' | 'update'>;
+
+export interface ZeltoAddAddressDeps {
+  navigator: AddressNavigator;
+  /** The view passes the dialog overlay; kept out of here so this file stays free of UI code. */
+  overlay: AddressOverlay;
+  alert: AddressAlert;
+  createApi?: () => AddressService;
+}
+
+/** The text of one input; the view shows it and reports each change back. */
+export class TextFieldController {
+  text = '';
+}
+
+export const ADDRESS_TEXTS = {
+  title: 'Add delivery address',
+  receiverLabel: 'Receiver     ',
+  mobileLabel: 'Mobile no.   ',
+  provinceCityLabel: 'Province/City',
+  addressLabel: 'Address      ',
+  enterPlaceholder: 'please enter',
+  addressPlaceholder: 'must be in Chinese',
+  setAsDefault: 'Set as default',
+  saveAndUse: 'Save and use',
+  noName: 'Input name of recipient',
+  badMobile: 'Illegal mobile number',
+  notChinese: 'Must be in Chinese',
+  added: 'Add Success',
+  noId: '没有值',
+} as const;
+
+export const MOBILE_MAX_LENGTH = 11;
+const MOBILE_MIN_LENGTH = 6;
+const CHINESE = /[\u4e00-\u9fa5]/;
+
+export class _ZeltoAddAddressVCState extends QVState {
+  /** The screen component's inputs; province and city are replaced by a loaded address. */
+  provinceZH: string | undefined;
+  cityZH: string | undefined;
+  readonly id: string | undefined;
+
+  isDefault = true;
+  isAdd = true;
+  provinceText = '';
+  cityText = '';
+  name: string | undefined;
+  mobile: string | undefined;
+  address: string | undefined;
+  detailData: AddressDetailData | undefined;
+
+  readonly addressApi: AddressService;
+  readonly addressController = new TextFieldController();
+  readonly nameController = new TextFieldController();
+  readonly mobileController = new TextFieldController();
+
+  private readonly navigator: AddressNavigator;
+  private readonly overlay: AddressOverlay;
+  private readonly alert: AddressAlert;
+
+  constructor(widget: ZeltoAddAddressWidget, deps: ZeltoAddAddressDeps) {
+    super();
+    this.provinceZH = widget.provinceZH;
+    this.cityZH = widget.cityZH;
+    this.id = widget.id;
+    this.navigator = deps.navigator;
+    this.overlay = deps.overlay;
+    this.alert = deps.alert;
+    this.addressApi = (deps.createApi ?? (() => new AddressApi()))();
+  }
+
+  /** Runs once, when the view has mounted; rebuilds so the first values reach the view. */
+  initState(): void {
+    this.setState(() => {
+      this.isAdd = this.id == null;
+      Log.debug(this.id ?? ADDRESS_TEXTS.noId);
+      this.provinceText = transProvinceCity(this.provinceZH ?? '');
+      this.cityText = transProvinceCity(this.cityZH ?? '');
+    });
+    if (this.id != null) this.getAddressDetail(this.id);
+  }
+
+  getAddressDetail(id: string): void {
+    void this.addressApi.getDetail(id, (data, error) => {
+      if (this.disposed) return;
+      if (error) {
+        this.overlay.showToast(error.message ?? '');
+        return;
+      }
+      this.detailData = data;
+      this.bindUI();
+    });
+  }
+
+  bindUI(): void {
+    const data = this.detailData;
+    this.setState(() => {
+      this.provinceZH = data?.province;
+      this.cityZH = data?.city;
+      this.provinceText = transProvinceCity(this.provinceZH ?? '');
+      this.cityText = transProvinceCity(this.cityZH ?? '');
+      this.address = data?.address;
+      this.name = data?.name;
+      this.mobile = data?.phoneNum;
+      this.addressController.text = this.address ?? '';
+      this.nameController.text = this.name ?? '';
+      this.mobileController.text = this.mobile ?? '';
+      this.isDefault = data?.isDefault === 1;
+    });
+  }
+
+  onNameChanged(text: string): void {
+    this.setState(() => {
+      this.name = this.nameController.text = text;
+    });
+  }
+
+  onMobileChanged(text: string): void {
+    this.setState(() => {
+      this.mobile = this.mobileController.text = text;
+    });
+  }
+
+  onAddressChanged(text: string): void {
+    this.setState(() => {
+      this.address = this.addressController.text = text;
+    });
+  }
+
+  onDefaultChanged(value: boolean): void {
+    this.setState(() => {
+      this.isDefault = value;
+    });
+  }
+
+  _saveAndUseButtonAction(): void {
+    if (!this.name) {
+      this.overlay.showToast(ADDRESS_TEXTS.noName);
+      return;
+    }
+    if ((this.mobile ?? '').length < MOBILE_MIN_LENGTH) {
+      this.overlay.showToast(ADDRESS_TEXTS.badMobile);
+      return;
+    }
+    if (!this.address || !this._isValidateContactZH(this.address)) {
+      this.alert.showEnSignalAlert(ADDRESS_TEXTS.notChinese);
+      return;
+    }
+    const body: AddressBody = {
+      id: this.id ?? null,
+      address: this.address,
+      city: this.cityZH ?? null,
+      name: this.name,
+      phoneNum: this.mobile ?? '',
+      province: this.provinceZH ?? null,
+      isDefault: this.isDefault ? 1 : 0,
+    };
+    if (this.isAdd) this._saveRequest(body);
+    else this._updateRequest(body);
+  }
+
+  _isValidateContactZH(text: string): boolean {
+    return CHINESE.test(text);
+  }
+
+  _saveRequest(body: AddressBody): void {
+    this.overlay.showLoading();
+    void this.addressApi.create(body, (error) => {
+      // The loading is ours to take down even when the page has gone meanwhile.
+      this.overlay.dismiss();
+      if (this.disposed) return;
+      if (error) {
+        this.toastError(error);
+        return;
+      }
+      this.overlay.showToast(ADDRESS_TEXTS.added);
+      this.navigator.pop();
+    });
+  }
+
+  _updateRequest(body: AddressBody): void {
+    void this.addressApi.update(body, (error) => {
+      if (this.disposed) return;
+      if (error) {
+        this.toastError(error);
+        return;
+      }
+      this.navigator.pop();
+      this.overlay.showToast(ADDRESS_TEXTS.added);
+    });
+  }
+
+  private toastError(error: ApiError): void {
+    this.overlay.showToast(error.message ?? '');
+  }
+}
