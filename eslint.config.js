@@ -100,7 +100,7 @@ export default tseslint.config(
     rules: { 'qv/lazy-screens': 'error' },
   },
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.tsx', 'devhost/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,
   },
   {

@@ -53,7 +53,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: 'npx vite preview --mode e2e --outDir dist-e2e --port 5174 --strictPort',
+      command: 'npx vite preview --mode e2e --outDir dist-e2e --port 5174 --strictPort --bypass-lock',
       url: `${E2E_APP}/module.html`,
       reuseExistingServer: false,
     },

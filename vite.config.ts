@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-import { checkProductionSettings } from './build_settings';
+import { checkProductionSettings } from './build_settings.ts';
 
 // Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
 const SIDE_EFFECT_FREE = [
@@ -11,9 +11,9 @@ const SIDE_EFFECT_FREE = [
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
 ];
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_QV_'), ...pick(process.env, 'VITE_QV_') };
-  if (mode === 'production') checkProductionSettings(env);
+  if (command === 'build' && mode === 'production') checkProductionSettings(env);
   const input: Record<string, string> = { module: resolve(import.meta.dirname, 'module.html') };
   // The shipped bundle is the module alone; other builds carry the dev host as well.
   if (mode !== 'production') input.devhost = resolve(import.meta.dirname, 'index.html');

@@ -1,0 +1,75 @@
+import { createHmac } from 'node:crypto';
+
+import { describe, expect, it } from 'vitest';
+
+import { answerInvoke, CHANNEL_NAME, type Faults } from './channel_answers';
+import { DEV_HOST_KEY } from './encrypt_string';
+
+const NORMAL: Faults = { header: 'none', json: 'none' };
+const TIME = { nonce: '1766170000', curTime: '1766170000' };
+const BODY = '{"status":200,"message":"ok","data":{"a":1}}';
+
+describe('answerInvoke', () => {
+  it('answers "header" with base64 HMAC-SHA-256 over nonce:curTime', async () => {
+    const expected = createHmac('sha256', DEV_HOST_KEY).update('1766170000:1766170000').digest('base64');
+    expect(await answerInvoke(CHANNEL_NAME, 'header', TIME, NORMAL)).toEqual({
+      ok: true,
+      value: { encryptString: expected },
+    });
+  });
+
+  it('answers "json" with the body as received', async () => {
+    expect(await answerInvoke(CHANNEL_NAME, 'json', { data: BODY }, NORMAL)).toEqual({
+      ok: true,
+      value: { json: BODY },
+    });
+  });
+
+  it.each([
+    ['an unknown method', CHANNEL_NAME, 'battery', {}],
+    ['another channel', 'other.channel', 'header', TIME],
+  ])('reports %s as missing', async (_name, channel, method, args) => {
+    expect(await answerInvoke(channel, method, args, NORMAL)).toEqual({ ok: false, missing: true });
+  });
+
+  it.each([
+    ['header', { nonce: 1, curTime: '1' }],
+    ['header', null],
+    ['json', { data: 42 }],
+  ])('refuses "%s" arguments of the wrong shape: %j', async (method, args) => {
+    expect(await answerInvoke(CHANNEL_NAME, method, args, NORMAL)).toMatchObject({
+      ok: false,
+      code: 'BAD_ARGS',
+    });
+  });
+
+  it.each([
+    [{ header: 'error' }, 'header', { ok: false, code: 'DEVHOST_HEADER_FAULT' }],
+    [{ header: 'missing' }, 'header', { ok: false, missing: true }],
+    [{ header: 'null' }, 'header', { ok: true, value: null }],
+    [{ json: 'error' }, 'json', { ok: false, code: 'DEVHOST_JSON_FAULT' }],
+    [{ json: 'nonMap' }, 'json', { ok: true, value: BODY }],
+    [{ json: 'notText' }, 'json', { ok: true, value: { json: JSON.parse(BODY) } }],
+  ] as const)('fault %j changes the answer to "%s"', async (fault, method, expected) => {
+    const faults = { ...NORMAL, ...fault };
+    const args = method === 'header' ? TIME : { data: BODY };
+    expect(await answerInvoke(CHANNEL_NAME, method, args, faults)).toMatchObject(expected);
+    // The other method keeps answering.
+    const other = method === 'header' ? 'json' : 'header';
+    expect(
+      await answerInvoke(CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
+    ).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('"json" not text is never a string, even for a body that decodes to one', async () => {
+    const reply = await answerInvoke(
+      CHANNEL_NAME,
+      'json',
+      { data: '"just text"' },
+      { ...NORMAL, json: 'notText' },
+    );
+    expect(reply).toEqual({ ok: true, value: { json: 0 } });
+  });
+});

@@ -1,0 +1,307 @@
+import {
+  type ContainerSnapshot,
+  HOST_PROTOCOL_TAG,
+  type HostToModule,
+  type InvokeReply,
+  isHostMessage,
+} from '../src/platform/host_protocol';
+import { answerInvoke, type Faults } from './channel_answers';
+import { maskText, maskValue } from './redact';
+import type { BackendRequest, FeedStatus } from './request_feed';
+
+export type Platform = 'ios' | 'android';
+export type LifecycleState = 'foreground' | 'background';
+export type LogKind = 'channel' | 'event' | 'lifecycle' | 'request' | 'host' | 'warning';
+
+/** One line of the panel's log. Everything in it is masked (tokens, "encryptString"). */
+export interface LogEntry {
+  seq: number;
+  /** Local time, HH:MM:SS.mmm. */
+  at: string;
+  kind: LogKind;
+  summary: string;
+  detail?: unknown;
+}
+
+export interface DevHostState {
+  platform: Platform;
+  /** Bumped on every reload of the module, so the view replaces the iframe. */
+  frameGeneration: number;
+  /** The module said it listens (messages to it are queued until then). */
+  ready: boolean;
+  /** The module's containers as last reported; null before the first report. */
+  containers: ContainerSnapshot[] | null;
+  faults: Faults;
+  log: readonly LogEntry[];
+  backend: FeedStatus;
+  lastContainerId?: string;
+  lifecycle: LifecycleState;
+}
+
+type Outgoing = HostToModule extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
+
+const LOG_LIMIT = 1000;
+
+function clock(): string {
+  const now = new Date();
+  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+}
+
+function compact(value: unknown): string {
+  if (value === undefined) return 'none';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSnapshotList(value: unknown): value is ContainerSnapshot[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item) =>
+        isMap(item) &&
+        typeof item.containerId === 'string' &&
+        Array.isArray(item.pages) &&
+        item.pages.every((page) => typeof page === 'string'),
+    )
+  );
+}
+
+function replySummary(reply: InvokeReply): string {
+  if (reply.ok) return compact(maskValue(reply.value));
+  if (reply.missing) return 'method missing';
+  return `error ${reply.code}${reply.message ? `: ${reply.message}` : ''}`;
+}
+
+/**
+ * The native host as the dev host plays it: answers the module's channel calls, receives its
+ * events and container reports, opens containers and sends lifecycle changes. No React here;
+ * the views subscribe to the state.
+ */
+export class DevHost {
+  private state: DevHostState;
+  private readonly listeners = new Set<() => void>();
+  private readonly queue: Outgoing[] = [];
+  private seq = 0;
+  private containerCount = 0;
+  private frame: HTMLIFrameElement | null = null;
+
+  constructor(
+    private readonly origin: string,
+    platform: Platform,
+  ) {
+    this.state = {
+      platform,
+      frameGeneration: 0,
+      ready: false,
+      containers: null,
+      faults: { header: 'none', json: 'none' },
+      log: [],
+      backend: 'unknown',
+      lifecycle: 'foreground',
+    };
+  }
+
+  // ----- state for the views -----
+
+  getState = (): DevHostState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<DevHostState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private append(kind: LogKind, summary: string, detail?: unknown): void {
+    const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: maskText(summary) };
+    if (detail !== undefined) entry.detail = maskValue(detail);
+    const log = [...this.state.log, entry];
+    this.update({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
+  }
+
+  clearLog(): void {
+    this.update({ log: [] });
+  }
+
+  /** The module's URL for the chosen platform (the module takes the phone from it). */
+  moduleUrl(): string {
+    return `/module.html?platform=${this.state.platform}`;
+  }
+
+  // ----- the iframe -----
+
+  attachFrame(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+  }
+
+  setPlatform(platform: Platform): void {
+    if (platform === this.state.platform) return;
+    this.update({ platform });
+    this.reloadModule();
+  }
+
+  /** A new engine: the module starts over with its own launcher container. */
+  reloadModule(): void {
+    this.queue.length = 0;
+    this.update({ frameGeneration: this.state.frameGeneration + 1, ready: false, containers: null });
+    this.append('host', `module reloaded (${this.state.platform})`, { url: this.moduleUrl() });
+  }
+
+  // ----- faults -----
+
+  setFaults(patch: Partial<Faults>): void {
+    const faults = { ...this.state.faults, ...patch };
+    this.update({ faults });
+    this.append('host', `faults: header ${faults.header}, json ${faults.json}`);
+  }
+
+  // ----- host → module -----
+
+  private post(message: Outgoing): void {
+    const target = this.frame?.contentWindow;
+    if (!this.state.ready || !target) {
+      this.queue.push(message);
+      return;
+    }
+    target.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, this.origin);
+  }
+
+  /** Opens a new container on `route`; `args` undefined sends no argument object. */
+  openContainer(route: string, args?: unknown): string {
+    const containerId = `dev-${++this.containerCount}`;
+    const message: Outgoing =
+      args === undefined
+        ? { kind: 'openContainer', containerId, route }
+        : { kind: 'openContainer', containerId, route, args };
+    this.post(message);
+    this.update({ lastContainerId: containerId });
+    this.append(
+      'host',
+      `openContainer ${containerId} "${route}" ${args === undefined ? 'without arguments' : compact(maskValue(args))}`,
+      { containerId, route, args },
+    );
+    return containerId;
+  }
+
+  sendLifecycle(state: LifecycleState, reason: string): void {
+    this.post({ kind: 'lifecycle', state });
+    this.update({ lifecycle: state });
+    this.append('host', `lifecycle ${state} (${reason})`);
+  }
+
+  // ----- module → host -----
+
+  /** Every message on the page comes through here; only our iframe, from our origin, is heard. */
+  handleMessage = (event: MessageEvent<unknown>): void => {
+    if (!isHostMessage(event.data)) return;
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (frameWindow === null || event.source !== frameWindow) {
+      this.append('warning', 'ignored a message from another window', { origin: event.origin });
+      return;
+    }
+    if (event.origin !== this.origin) {
+      this.append('warning', `ignored a message from origin ${event.origin}`);
+      return;
+    }
+    const message = event.data as Record<string, unknown>;
+    switch (message.kind) {
+      case 'ready':
+        this.onReady(frameWindow);
+        return;
+      case 'invoke':
+        this.onInvoke(message, frameWindow);
+        return;
+      case 'event':
+        if (typeof message.name === 'string' && isMap(message.map)) {
+          this.append('event', `event "${message.name}" ${compact(maskValue(message.map))}`, {
+            name: message.name,
+            map: message.map,
+          });
+          return;
+        }
+        break;
+      case 'closeContainer':
+        if (typeof message.containerId === 'string') {
+          this.onCloseContainer(message.containerId);
+          return;
+        }
+        break;
+      case 'stack':
+        if (isSnapshotList(message.containers)) {
+          this.update({ containers: message.containers });
+          return;
+        }
+        break;
+      case 'devlog':
+        if (typeof message.line === 'string') {
+          this.append('lifecycle', message.line);
+          return;
+        }
+        break;
+    }
+    this.append('warning', `ignored a malformed "${String(message.kind)}" message`, message);
+  };
+
+  private onReady(frameWindow: Window): void {
+    if (!this.state.ready) {
+      this.update({ ready: true });
+      this.append('host', 'module ready');
+    }
+    const pending = this.queue.splice(0);
+    for (const message of pending)
+      frameWindow.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, this.origin);
+  }
+
+  private onInvoke(message: Record<string, unknown>, frameWindow: Window): void {
+    const { id, channel, method, args } = message;
+    if (typeof id !== 'number' || typeof channel !== 'string' || typeof method !== 'string') {
+      this.append('warning', 'ignored a malformed "invoke" message', message);
+      return;
+    }
+    const generation = this.state.frameGeneration;
+    void answerInvoke(channel, method, args, this.state.faults).then((reply) => {
+      this.append('channel', `${method} ${compact(maskValue(args))} → ${replySummary(reply)}`, {
+        channel,
+        method,
+        args,
+        reply,
+      });
+      // An answer for an engine that was reloaded meanwhile goes nowhere.
+      if (generation !== this.state.frameGeneration) return;
+      frameWindow.postMessage({ tag: HOST_PROTOCOL_TAG, kind: 'invokeResult', id, ...reply }, this.origin);
+    });
+  }
+
+  private onCloseContainer(containerId: string): void {
+    const containers = (this.state.containers ?? []).filter((c) => c.containerId !== containerId);
+    this.update({ containers });
+    this.append(
+      'host',
+      `closeContainer ${containerId}${containers.length === 0 ? ' (no container left)' : ''}`,
+    );
+  }
+
+  // ----- backend -----
+
+  addRequest(request: BackendRequest): void {
+    const envelope = request.envelopeStatus === undefined ? '' : ` · status ${request.envelopeStatus}`;
+    const uuid = request.uuid ? ` · uuid ${request.uuid}` : '';
+    const summary = `${request.method} ${request.path} → ${request.status ?? '?'}${envelope}${uuid}`;
+    this.append('request', summary, request.record);
+  }
+
+  setBackendStatus(backend: FeedStatus): void {
+    if (backend !== this.state.backend) this.update({ backend });
+  }
+}

@@ -1,0 +1,72 @@
+/** Ready-made pushes for the panel: the launcher's two maps, then examples with the common keys. */
+export interface RoutePreset {
+  label: string;
+  route: string;
+  /** Undefined: the push carries no argument object at all. */
+  args?: Record<string, unknown>;
+}
+
+const LAUNCHER_TOKEN = String(import.meta.env.VITE_QV_LAUNCHER_REAL_USER_TOKEN ?? '');
+const LAUNCHER_UUID = String(import.meta.env.VITE_QV_LAUNCHER_UUID ?? '');
+
+export const ROUTE_NAMES = ['/', 'appointment', 'zeltoAddress'] as const;
+
+export const PRESETS: RoutePreset[] = [
+  {
+    label: 'Launcher: 预约 (appointment)',
+    route: 'appointment',
+    args: { realUserToken: LAUNCHER_TOKEN, medicId: '', name: '张三', sex: '女', appointTime: '' },
+  },
+  {
+    label: 'Launcher: 收货地址 (zeltoAddress)',
+    route: 'zeltoAddress',
+    args: { provinceZH: '北京', cityZH: '北京', uuid: LAUNCHER_UUID },
+  },
+  {
+    label: 'Appointment, existing order, test server',
+    route: 'appointment',
+    args: {
+      net: true,
+      pid: '3000',
+      userToken: 'dev-user-token',
+      uuid: LAUNCHER_UUID,
+      timeOffset: 0,
+      realUserToken: LAUNCHER_TOKEN,
+      orderId: 'ORDER-1',
+      medicRecordId: 'MR-1',
+    },
+  },
+  {
+    label: 'Appointment, clock 30 s behind',
+    route: 'appointment',
+    args: { net: true, pid: '3000', uuid: LAUNCHER_UUID, timeOffset: -30, realUserToken: LAUNCHER_TOKEN },
+  },
+  {
+    label: 'Address, edit an existing one',
+    route: 'zeltoAddress',
+    args: { net: true, pid: '3000', uuid: LAUNCHER_UUID, id: '1' },
+  },
+  {
+    label: 'Address, "net" given as text (type error)',
+    route: 'zeltoAddress',
+    args: { net: 'yes', uuid: LAUNCHER_UUID },
+  },
+  { label: 'Appointment without an argument object', route: 'appointment' },
+  { label: 'Launcher page', route: '/', args: {} },
+];
+
+export function presetArgsText(preset: RoutePreset): string {
+  return preset.args === undefined ? '' : JSON.stringify(preset.args, null, 2);
+}
+
+export type ParsedArgs = { ok: true; args?: unknown } | { ok: false; error: string };
+
+/** The editor's text as an argument object: empty means none; anything else must be JSON. */
+export function parseArgsText(text: string): ParsedArgs {
+  if (text.trim() === '') return { ok: true };
+  try {
+    return { ok: true, args: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, error: `Invalid JSON: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
