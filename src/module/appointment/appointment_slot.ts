@@ -1,0 +1,38 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+import type { AppointmentTimesItemModel } from './models/appointment_time_model';
+
+/** What a row of the time sheet shows and whether it can be taken. */
+export interface SlotRow {
+  slot: AppointmentTimesItemModel;
+  text: string;
+  available: boolean;
+}
+
+const CONFIRM_TIME_PATTERN = "dd-MM-yyyy 'at' HH:mm";
+
+/** The slot's begin time as the confirmation page shows it, or undefined when it does not parse. */
+export function formatConfirmTime(beginTime: string | undefined): string | undefined {
+  if (beginTime === undefined) return undefined;
+  const date = parseISO(beginTime);
+  return isValid(date) ? format(date, CONFIRM_TIME_PATTERN) : undefined;
+}
+
+/** The time of day of an end time: its second space-separated piece, if it has one. */
+function endTimeOfDay(endTime: string | undefined): string | undefined {
+  if (endTime === undefined) return undefined;
+  const pieces = endTime.split(' ');
+  return pieces.length > 1 ? pieces[1] : undefined;
+}
+
+/**
+ * Builds a sheet row. A slot is free only with state 1; a slot whose times cannot be read is
+ * shown with its raw texts and treated as full, so nothing unreadable can be booked.
+ */
+export function slotRow(slot: AppointmentTimesItemModel): SlotRow {
+  const endOfDay = endTimeOfDay(slot.endTime);
+  const readable = formatConfirmTime(slot.beginTime) !== undefined && endOfDay !== undefined;
+  const available = readable && slot.state === 1;
+  const text = (slot.beginTime ?? '') + '-' + (endOfDay ?? slot.endTime ?? '') + (available ? '' : '(Full)');
+  return { slot, text, available };
+}

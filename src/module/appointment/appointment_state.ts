@@ -1,0 +1,374 @@
+import { AppointApi } from '../../common/api/apoint_api';
+import { type ApiError, QVApi } from '../../common/api/qv_api';
+import type { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
+import type { Model } from '../../common/model/Model';
+import { User_info_data } from '../../common/model/user_info_data';
+import { QVState } from '../../common/qv_state';
+import { formatConfirmTime, type SlotRow } from './appointment_slot';
+import { AppointmentTimeModel } from './models/appointment_time_model';
+
+/** The screen's modes. */
+export enum AppointType {
+  /** Booking a new appointment. */
+  appoint = 'appoint',
+  /** An existing appointment is shown. */
+  appointed = 'appointed',
+  /** An existing appointment is being rescheduled. */
+  alter = 'alter',
+  /** A booking just succeeded: the confirmation page. */
+  complete = 'complete',
+}
+
+/** What the route hands the screen. */
+export interface AppointmentProps {
+  realUserToken: string;
+  orderId?: string;
+  medicRecordId: string;
+}
+
+/** Closes this screen's own page (and only while it is the top page). */
+export interface AppointmentNavigator {
+  pop(): void;
+}
+
+/** The process-wide loading and toast overlay. Callers never wait on it. */
+export interface AppointmentOverlay {
+  showLoading(): unknown;
+  dismiss(): unknown;
+  showToast(message: string): unknown;
+}
+
+export interface AlertAction {
+  text: string;
+  handler?: () => void;
+}
+
+/** Modal alerts: the one-button alert and a prompt with several actions. */
+export interface AppointmentAlert {
+  showEnSignalAlert(message: string): void;
+  showActions(message: string, actions: AlertAction[]): void;
+}
+
+/** Opens the time sheet over the screen; the sheet reads `timeModel` and calls `_chooseSlot`. */
+export interface AppointmentSheet {
+  openSheet(): void;
+}
+
+export type AppointService = Pick<AppointApi, 'create' | 'cancel' | 'getDetail' | 'update'>;
+export type GenericService = Pick<QVApi, 'sendRequest'>;
+
+export interface AppointmentTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AppointmentDeps {
+  navigator: AppointmentNavigator;
+  overlay: AppointmentOverlay;
+  alert: AppointmentAlert;
+  sheet: AppointmentSheet;
+  createAppointApi?: () => AppointService;
+  createQVApi?: () => GenericService;
+  timers?: AppointmentTimers;
+}
+
+/** Holds the text of an input across rebuilds. */
+export class TextEditingController {
+  text = '';
+}
+
+export const TIME_PLACEHOLDER = 'Please select your preferred time';
+export const DISEASE_PLACEHOLDER = 'Please describe your symptoms';
+export const CANCEL_PROMPT = 'Cancel this appointment or not?';
+const CANCEL_POP_DELAY_MS = 2000;
+const USER_INFO_PATH = '/user/userInfo';
+const SCHEDULE_PATH = '/appointment/workScheduling/translator';
+
+const defaultTimers: AppointmentTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function joinNameSex(name: string | undefined, sex: string | undefined): string {
+  return (name ?? '') + ' | ' + (sex ?? '');
+}
+
+/**
+ * The appointment screen's state: its mode machine and its requests. Once disposed (the page
+ * left the stack) a late answer still dismisses the loading it put up, and a data-changing
+ * request still toasts its outcome, but nothing is rebuilt, opened or popped.
+ */
+export class _AppointmentState extends QVState {
+  memberText = '';
+  appointType: AppointType = AppointType.appoint;
+  timeText = TIME_PLACEHOLDER;
+  beginTime?: string;
+  confirmTimeText?: string;
+  endTime?: string;
+  disease?: string;
+  titleText = 'Make an appointment';
+  timeModel?: AppointmentTimeModel;
+  userInfo?: User_info_data;
+  readonly userApi: GenericService;
+  readonly appointApi: AppointService;
+  detailData?: AppointDetailData;
+  readonly diseaseController = new TextEditingController();
+  showManageButtons = false;
+
+  private readonly navigator: AppointmentNavigator;
+  private readonly overlay: AppointmentOverlay;
+  private readonly alert: AppointmentAlert;
+  private readonly sheet: AppointmentSheet;
+  private readonly createQVApi: () => GenericService;
+  private readonly timers: AppointmentTimers;
+  private started = false;
+  private cancelPopTimer?: unknown;
+
+  constructor(
+    readonly props: AppointmentProps,
+    deps: AppointmentDeps,
+  ) {
+    super();
+    this.navigator = deps.navigator;
+    this.overlay = deps.overlay;
+    this.alert = deps.alert;
+    this.sheet = deps.sheet;
+    this.createQVApi = deps.createQVApi ?? (() => new QVApi());
+    this.timers = deps.timers ?? defaultTimers;
+    this.userApi = this.createQVApi();
+    this.appointApi = (deps.createAppointApi ?? (() => new AppointApi()))();
+  }
+
+  /** Runs once, when the screen is first shown; later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    if (this.props.orderId === undefined) {
+      this.getRealUserInfo();
+    } else {
+      this.getAppointmentInfo();
+    }
+  }
+
+  override dispose(): void {
+    if (this.cancelPopTimer !== undefined) {
+      this.timers.clearTimeout(this.cancelPopTimer);
+      this.cancelPopTimer = undefined;
+    }
+    super.dispose();
+  }
+
+  getRealUserInfo(): void {
+    void this.userApi.sendRequest(
+      USER_INFO_PATH,
+      { patientUserToken: this.props.realUserToken },
+      (model: Model | undefined) => {
+        if (this.disposed || model?.data === undefined || model.data === null) return;
+        let userInfo: User_info_data;
+        try {
+          userInfo = User_info_data.fromJson(model.data);
+        } catch {
+          // An unreadable record is as silent as a failed request.
+          return;
+        }
+        this.userInfo = userInfo;
+        this.setState(() => {
+          this.memberText = joinNameSex(userInfo.name, userInfo.sex);
+        });
+      },
+    );
+  }
+
+  getAppointmentInfo(): void {
+    void this.appointApi.getDetail(
+      this.props.orderId,
+      this.props.medicRecordId,
+      (data: AppointDetailData | undefined, error?: ApiError) => {
+        if (this.disposed) return;
+        if (error) {
+          this.overlay.showToast(error.message ?? '');
+          return;
+        }
+        this.detailData = data;
+        this.bindMainUI();
+      },
+    );
+  }
+
+  bindMainUI(): void {
+    const detail = this.detailData;
+    this.setState(() => {
+      this.memberText = joinNameSex(detail?.name, detail?.sex);
+      this.timeText = detail?.appointmentTimeStr ?? '';
+      this.beginTime = detail?.beginTime;
+      this.endTime = detail?.endTime;
+      this.disease = detail?.disease;
+      this.diseaseController.text = this.disease ?? '';
+      this.appointType = AppointType.appointed;
+      this.showManageButtons = true;
+    });
+  }
+
+  /** Every edit of the description input stores its whole text. */
+  _onDiseaseChanged(text: string): void {
+    this.diseaseController.text = text;
+    this.disease = text;
+  }
+
+  /** "Submit". */
+  _confirmButtonAction(): void {
+    if (this.disposed) return;
+    if (this.timeText === TIME_PLACEHOLDER) {
+      this.overlay.showToast(TIME_PLACEHOLDER);
+      return;
+    }
+    if (this.disease === undefined || this.disease.length === 0) {
+      this.overlay.showToast(DISEASE_PLACEHOLDER);
+      return;
+    }
+    const orderId = this.props.orderId;
+    if (orderId !== undefined && orderId.length > 0) {
+      this.doUpdateAppoint();
+    } else {
+      this.doCreateAppoint();
+    }
+  }
+
+  createBody(): Record<string, string | undefined> {
+    return {
+      doctorId: this.timeModel?.doctorId ?? '',
+      beginTime: this.beginTime,
+      endTime: this.endTime,
+      realUserToken: this.props.realUserToken,
+      disease: this.disease,
+    };
+  }
+
+  updateBody(): Record<string, string | undefined> {
+    return {
+      beginTime: this.beginTime,
+      endTime: this.endTime,
+      coopOrderId: this.props.orderId,
+      disease: this.disease,
+      medicRecordId: this.props.medicRecordId,
+    };
+  }
+
+  doCreateAppoint(): void {
+    const body = this.createBody();
+    this.overlay.showLoading();
+    void this.appointApi.create(body, (error?: ApiError) => {
+      this.overlay.dismiss();
+      if (error) {
+        this.overlay.showToast(error.message ?? '');
+        return;
+      }
+      this.overlay.showToast('Appointment successfully.');
+      this.setState(() => {
+        this.appointType = AppointType.complete;
+        this.titleText = 'Appointment confirmation';
+      });
+    });
+  }
+
+  doUpdateAppoint(): void {
+    const body = this.updateBody();
+    this.overlay.showLoading();
+    void this.appointApi.update(body, (error?: ApiError) => {
+      this.overlay.dismiss();
+      if (error) {
+        this.overlay.showToast(error.message ?? '');
+        return;
+      }
+      this.overlay.showToast('Rescheduling is successful.');
+      if (!this.disposed) this.navigator.pop();
+    });
+  }
+
+  /** "Reschedule". */
+  _alterButtonAction(): void {
+    if (this.disposed) return;
+    this.showManageButtons = false;
+    this.setState(() => {
+      this.appointType = AppointType.alter;
+    });
+    this._selectAppointTimeAction();
+  }
+
+  /** "Cancel appointment": asks first. */
+  _cancelButtonAction(): void {
+    if (this.disposed) return;
+    this.alert.showActions(CANCEL_PROMPT, [
+      { text: 'Confirm', handler: () => this._doCancelNet() },
+      { text: 'Not cancel' },
+    ]);
+  }
+
+  _doCancelNet(): void {
+    // The page may have closed while the prompt was open.
+    if (this.disposed) return;
+    this.overlay.showLoading();
+    void this.appointApi.cancel(this.props.orderId, (error?: ApiError) => {
+      this.overlay.dismiss();
+      if (error) {
+        this.overlay.showToast(error.message ?? '');
+        return;
+      }
+      this.overlay.showToast('This appointment has been cancelled.');
+      if (this.disposed) return;
+      this.cancelPopTimer = this.timers.setTimeout(() => {
+        this.cancelPopTimer = undefined;
+        if (!this.disposed) this.navigator.pop();
+      }, CANCEL_POP_DELAY_MS);
+    });
+  }
+
+  /** "OK" on the confirmation page. */
+  _iGotItButtonAction(): void {
+    this._backAction();
+  }
+
+  /** The top bar's back button, in every mode. */
+  _backAction(): void {
+    if (!this.disposed) this.navigator.pop();
+  }
+
+  /** The Time row and "Reschedule": reads the schedule afresh and opens the sheet. */
+  _selectAppointTimeAction(): void {
+    if (this.disposed || this.appointType === AppointType.appointed) return;
+    this.overlay.showLoading();
+    void this.createQVApi().sendRequest(SCHEDULE_PATH, {}, (model, error) => {
+      this.overlay.dismiss();
+      if (this.disposed) return;
+      if (error) {
+        this.alert.showEnSignalAlert(error.message ?? '');
+        return;
+      }
+      let timeModel: AppointmentTimeModel;
+      try {
+        timeModel = AppointmentTimeModel.fromJson(model?.data);
+      } catch {
+        // An unreadable schedule ends here: no sheet, and the earlier schedule stays.
+        return;
+      }
+      this.timeModel = timeModel;
+      this._selectAppointment();
+    });
+  }
+
+  _selectAppointment(): void {
+    this.sheet.openSheet();
+  }
+
+  /** A tap on a sheet row; returns whether the slot was taken (the sheet then closes). */
+  _chooseSlot(row: SlotRow): boolean {
+    if (this.disposed || !row.available) return false;
+    this.timeText = row.text;
+    this.setState(() => {
+      this.beginTime = row.slot.beginTime ?? '';
+      this.endTime = row.slot.endTime ?? '';
+      this.confirmTimeText = formatConfirmTime(row.slot.beginTime);
+    });
+    return true;
+  }
+}

@@ -1,0 +1,79 @@
+import { IonContent, IonModal } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+
+import type { SlotRow } from './appointment_slot';
+
+export const DARK_TEXT = '#323232';
+export const GREY_TEXT = '#B4B4B4';
+
+/** A text at the given size; dark unless a colour is given. */
+export function _generateText(text: string, fontSize: number, color?: string): ReactNode {
+  const style: CSSProperties = { fontSize, color: color ?? DARK_TEXT };
+  return <span style={style}>{text}</span>;
+}
+
+function slotRowView(row: SlotRow, index: number, onTake: (row: SlotRow) => void): ReactNode {
+  return (
+    <li key={index} className="appointment-sheet-row">
+      <button
+        type="button"
+        className={row.available ? 'appointment-sheet-slot' : 'appointment-sheet-slot is-full'}
+        aria-disabled={!row.available}
+        onClick={() => {
+          if (row.available) onTake(row);
+        }}
+      >
+        {row.text}
+      </button>
+    </li>
+  );
+}
+
+/** The sheet's header and its list of slots, built from the rows captured when it opened. */
+export function _sheetPopWidget(
+  rows: SlotRow[],
+  onClose: () => void,
+  onTake: (row: SlotRow) => void,
+): ReactNode {
+  return (
+    <>
+      <div className="appointment-sheet-header">
+        <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
+          Cancel
+        </button>
+        <h2 className="appointment-sheet-title">{_generateText('Available appointment times', 14)}</h2>
+        <button type="button" className="appointment-sheet-confirm" onClick={onClose}>
+          {_generateText('Confirm', 15, 'var(--ion-color-primary)')}
+        </button>
+      </div>
+      <IonContent className="appointment-sheet-content">
+        <ul className="appointment-sheet-list" aria-label="Available appointment times">
+          {rows.map((row, index) => slotRowView(row, index, onTake))}
+        </ul>
+      </IonContent>
+    </>
+  );
+}
+
+export interface AppointmentTimeSheetProps {
+  isOpen: boolean;
+  /** The rows captured when the sheet opened; kept while it slides away. */
+  rows: SlotRow[];
+  onClose: () => void;
+  onTake: (row: SlotRow) => void;
+}
+
+/** The bottom sheet of time slots; a backdrop tap or a drag down closes it like "Cancel". */
+export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: AppointmentTimeSheetProps) {
+  return (
+    <IonModal
+      className="appointment-time-sheet"
+      isOpen={isOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={onClose}
+    >
+      {_sheetPopWidget(rows, onClose, onTake)}
+    </IonModal>
+  );
+}

@@ -1,0 +1,257 @@
+import './appointment_vc.css';
+
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+
+import { QVDialog } from '../../common/widget/dialog/qv_dialog';
+import { QVAlert } from '../../common/widget/qv_alert';
+import { QVBackButton } from '../../common/widget/qv_back_button';
+import { useQVState } from '../../common/widget/use_qv_state';
+import appointSuccessImage from '../../images/appoint_success.png';
+import chatArrowImage from '../../images/chat_arrow.png';
+import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
+import { ContainerNavigator } from '../../platform/container/container_navigator';
+import { usePageId, usePagePop } from '../../platform/container/page_context';
+import { type SlotRow, slotRow } from './appointment_slot';
+import {
+  _AppointmentState,
+  type AppointmentAlert,
+  type AppointmentOverlay,
+  type AppointmentProps,
+  AppointType,
+  DISEASE_PLACEHOLDER,
+} from './appointment_state';
+import { AppointmentTimeSheet, DARK_TEXT, GREY_TEXT } from './appointment_time_sheet';
+
+const overlay: AppointmentOverlay = {
+  showLoading: () => QVDialog.showLoading(),
+  dismiss: () => QVDialog.dismiss(),
+  showToast: (message) => QVDialog.showToast(message),
+};
+
+const alert: AppointmentAlert = {
+  showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(null, message),
+  showActions: (message, actions) => QVAlert.showActions(message, actions),
+};
+
+const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
+const REMINDER_LINES = [
+  '1.Hours available: 9:00-18:00',
+  '2.Please call in according the scheduled time to ensure smooth service completion,the reservation will hold for 15min',
+];
+
+/** A label: dark text of size 15. */
+function _normalText(text: string): ReactNode {
+  return <span className="appointment-normal-text">{text}</span>;
+}
+
+function _tipWidget(): ReactNode {
+  return (
+    <div className="appointment-tip" role="note">
+      {NOTICE}
+    </div>
+  );
+}
+
+function _memberWidget(state: _AppointmentState): ReactNode {
+  return (
+    <div className="appointment-row">
+      {_normalText('Name')}
+      <span className="appointment-row-value">{state.memberText}</span>
+    </div>
+  );
+}
+
+function _selectAppointmentTimer(state: _AppointmentState, ids: { label: string; value: string }): ReactNode {
+  const chosen = (state.beginTime ?? '').length > 0;
+  const appointed = state.appointType === AppointType.appointed;
+  return (
+    <div className="appointment-row">
+      <span id={ids.label}>{_normalText('Time')}</span>
+      <button
+        type="button"
+        className="appointment-time-button"
+        aria-labelledby={`${ids.label} ${ids.value}`}
+        aria-disabled={appointed}
+        onClick={() => state._selectAppointTimeAction()}
+      >
+        <span
+          id={ids.value}
+          className="appointment-row-value"
+          style={{ color: chosen ? DARK_TEXT : GREY_TEXT }}
+        >
+          {state.timeText}
+        </span>
+        <img className="appointment-arrow" src={chatArrowImage} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function _getInputContentWidget(state: _AppointmentState): ReactNode {
+  if (state.appointType === AppointType.appointed) {
+    return <div className="appointment-des-readonly">{state.disease ?? ''}</div>;
+  }
+  return (
+    <div className="appointment-des-box">
+      <IonInput
+        className="appointment-des-input"
+        aria-label="How can the doctor help?"
+        placeholder={DISEASE_PLACEHOLDER}
+        value={state.diseaseController.text}
+        onIonInput={(event) => state._onDiseaseChanged(event.detail.value ?? '')}
+      />
+    </div>
+  );
+}
+
+function _desContent(state: _AppointmentState): ReactNode {
+  return (
+    <section className="appointment-des">
+      <h2 className="appointment-des-title">{_normalText('How can the doctor help?')}</h2>
+      <div className="appointment-divider" />
+      {_getInputContentWidget(state)}
+    </section>
+  );
+}
+
+function _bottomButtons(state: _AppointmentState): ReactNode {
+  if (!state.showManageButtons) {
+    return (
+      <IonButton className="appointment-submit" expand="block" onClick={() => state._confirmButtonAction()}>
+        Submit
+      </IonButton>
+    );
+  }
+  return (
+    <div className="appointment-manage">
+      <IonButton fill="outline" onClick={() => state._cancelButtonAction()}>
+        Cancel appointment
+      </IonButton>
+      <IonButton onClick={() => state._alterButtonAction()}>Reschedule</IonButton>
+    </div>
+  );
+}
+
+function _bottom(state: _AppointmentState): ReactNode {
+  return (
+    <section className="appointment-reminder">
+      <h2 className="appointment-reminder-title">
+        <img className="appointment-reminder-icon" src={noNetworkTipImage} alt="" />
+        Appointment reminder
+      </h2>
+      {REMINDER_LINES.map((line) => (
+        <p key={line} className="appointment-reminder-line">
+          {line}
+        </p>
+      ))}
+      {_bottomButtons(state)}
+    </section>
+  );
+}
+
+function _completeAppointment(state: _AppointmentState): ReactNode {
+  return (
+    <div className="appointment-complete">
+      <img className="appointment-complete-image" src={appointSuccessImage} alt="" />
+      <h2 className="appointment-complete-title">Appointment confirmation</h2>
+      <p className="appointment-complete-text">
+        {'The doctor will see you on ' +
+          (state.confirmTimeText ?? '') +
+          ', If you miss your appointment, you will need to book a new appointment.'}
+      </p>
+      <IonButton
+        className="appointment-complete-ok"
+        expand="block"
+        onClick={() => state._iGotItButtonAction()}
+      >
+        OK
+      </IonButton>
+    </div>
+  );
+}
+
+function _mainWidget(state: _AppointmentState, timeIds: { label: string; value: string }): ReactNode {
+  if (state.appointType === AppointType.complete) return _completeAppointment(state);
+  return (
+    <div className="appointment-form">
+      {_tipWidget()}
+      <div className="appointment-card">
+        {_memberWidget(state)}
+        {_selectAppointmentTimer(state, timeIds)}
+      </div>
+      {_desContent(state)}
+      {_bottom(state)}
+    </div>
+  );
+}
+
+interface SheetControl {
+  isOpen: boolean;
+  rows: SlotRow[];
+}
+
+export function AppointmentVC(props: AppointmentProps) {
+  const pageId = usePageId();
+  const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
+  const [state] = useState(() => {
+    const created: _AppointmentState = new _AppointmentState(
+      { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
+      {
+        // Pops only this page, and only while it is the top page.
+        navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
+        overlay,
+        alert,
+        // The sheet is built once, from the schedule present when it opens.
+        sheet: {
+          openSheet: () =>
+            setSheet({ isOpen: true, rows: (created.timeModel?.workScheduleList ?? []).map(slotRow) }),
+        },
+      },
+    );
+    return created;
+  });
+  const baseId = useId();
+  const timeIds = { label: `${baseId}-time-label`, value: `${baseId}-time-value` };
+
+  useStateLifetime(state);
+  usePagePop(() => state.dispose());
+  useQVState(state);
+
+  const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
+
+  return (
+    <IonPage className="appointment">
+      <IonHeader>
+        <IonToolbar>
+          <QVBackButton onClick={() => state._backAction()} />
+          <IonTitle>{state.titleText}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="appointment-content">{_mainWidget(state, timeIds)}</IonContent>
+      <AppointmentTimeSheet
+        isOpen={sheet.isOpen}
+        rows={sheet.rows}
+        onClose={closeSheet}
+        onTake={(row) => {
+          if (state._chooseSlot(row)) closeSheet();
+        }}
+      />
+    </IonPage>
+  );
+}
+
+/**
+ * Starts the state once and disposes it when the page unmounts. StrictMode's trial unmount is
+ * followed at once by a remount, so the disposal waits a task and a remount cancels it.
+ */
+function useStateLifetime(state: _AppointmentState): void {
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(pendingDispose.current);
+    state.start();
+    return () => {
+      pendingDispose.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+}
