@@ -1,0 +1,399 @@
+/**
+ * The benchmark suite: builds the module and two baselines, then measures them side by side in headless
+ * Chromium with the CPU throttled 4x. Prints a table with a verdict per budget and writes it as JSON under
+ * bench/results/. Run with `npm run bench`.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
+
+import { startStatic, type StaticServer } from './static_server';
+import { gzipSizeOf, median, percentile } from './stats';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const THROTTLE = 4;
+const BACKEND_PORT = 8789;
+const APP_PORT = 5181;
+const BASELINE_PORT = 5182;
+const APP_DIR = resolve(ROOT, 'dist-bench/app');
+const BASELINE_DIR = resolve(ROOT, 'dist-bench/baseline');
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: string;
+  pass?: boolean;
+  note?: string;
+}
+
+function log(message: string): void {
+  process.stdout.write(`${message}\n`);
+}
+
+function build(): void {
+  log('building the module (bench mode: production settings against the bench backend) …');
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'bench', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  log('building the baselines …');
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+async function startBackend(): Promise<() => void> {
+  const child = spawn('npx', ['tsx', 'devserver/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, QV_PORT: String(BACKEND_PORT), QV_DB: ':memory:' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${BACKEND_PORT}/health`);
+      if (response.ok) return () => process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the stand-in backend did not start');
+}
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+/** Installed before any page script: polls each frame until both launcher buttons can take a tap. */
+const READY_PROBE = `
+(() => {
+  const labels = ['预约', '收货地址'];
+  const tappable = (label) => {
+    const el = [...document.querySelectorAll('button, ion-button, [role="button"]')].find(
+      (candidate) => candidate.textContent.trim() === label);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (el === hit || el.contains(hit) || hit.contains(el) || hit.shadowRoot?.contains(el));
+  };
+  const check = () => {
+    if (labels.every(tappable)) window.__launcherReady = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function coldStart(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+  const page = await throttledPage(browser);
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') requested.push(new URL(request.url()).pathname);
+  });
+  await page.addInitScript(READY_PROBE);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as { __launcherReady?: number }).__launcherReady !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __launcherReady: number }).__launcherReady);
+  const base = url.startsWith(`http://127.0.0.1:${APP_PORT}`) ? APP_DIR : BASELINE_DIR;
+  const bytes = [...new Set(requested)].reduce((sum, path) => sum + gzipSizeOf(resolve(base, `.${path}`)), 0);
+  await page.context().close();
+  return { ms, bytes };
+}
+
+/** Times from the tap on a launcher button to the first frame that shows the screen, with its request sent. */
+async function routeOpen(
+  browser: Browser,
+  button: string,
+  title: string,
+  dataPath: string | null,
+): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/index.html`);
+  const frame = await moduleFrame(page);
+  await frame.getByText(button, { exact: true }).waitFor();
+  await frame.evaluate(routeProbe(title, dataPath));
+  await frame.getByText(button, { exact: true }).click();
+  await frame.waitForFunction(() => (window as { __routeOpen?: number }).__routeOpen !== undefined, null, {
+    timeout: 30_000,
+  });
+  const ms = await frame.evaluate(() => {
+    const w = window as unknown as { __routeOpen: number; __tap: number };
+    return w.__routeOpen - w.__tap;
+  });
+  await page.context().close();
+  return ms;
+}
+
+/**
+ * In the module's frame: notes the tap, the first request to `dataPath`, and the first frame in which
+ * the screen's title shows. A string, so that the page gets it exactly as written.
+ */
+function routeProbe(title: string, dataPath: string | null): string {
+  return `(() => {
+  const title = ${JSON.stringify(title)};
+  const dataPath = ${JSON.stringify(dataPath)};
+  const w = window;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (dataPath && url.includes(dataPath) && w.__requested === undefined) w.__requested = performance.now();
+    return originalFetch(input, init);
+  };
+  document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true });
+  const shown = () =>
+    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some((el) => {
+      if (el.textContent.trim() !== title) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.right > 0 && r.left < innerWidth;
+    });
+  const check = () => {
+    if (w.__tap !== undefined && shown() && (!dataPath || w.__requested !== undefined)) w.__routeOpen = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the dev host has no module frame');
+  return frame;
+}
+
+async function overlaySmoothness(browser: Browser): Promise<{ p95: number; longTasks: number[] }> {
+  const page = await throttledPage(browser);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/overlay.html`);
+  await page.waitForFunction(() => typeof window.runOverlayBench === 'function');
+  await page.waitForTimeout(500);
+  const { frames, longTasks } = await page.evaluate(() => window.runOverlayBench());
+  await page.context().close();
+  return { p95: percentile(frames, 95), longTasks };
+}
+
+async function signingCost(browser: Browser): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/signing.html`);
+  await page.waitForFunction(() => typeof window.runSigningBench === 'function');
+  await page.evaluate(() => window.runSigningBench(50));
+  const times = await page.evaluate(() => window.runSigningBench(500));
+  await page.context().close();
+  return median(times);
+}
+
+async function repeat<T>(label: string, run: () => Promise<T>): Promise<T[]> {
+  await run(); // warm-up
+  const results: T[] = [];
+  for (let i = 0; i < RUNS; i++) results.push(await run());
+  log(`  ${label}: ${RUNS} runs`);
+  return results;
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) build();
+  const servers: StaticServer[] = [
+    await startStatic(APP_DIR, APP_PORT),
+    await startStatic(BASELINE_DIR, BASELINE_PORT),
+  ];
+  const stopBackend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const figures: Figure[] = [];
+  try {
+    log(`measuring (CPU throttled ${THROTTLE}x, median of ${RUNS} after a warm-up) …`);
+    const moduleStart = await repeat('cold start, module', () =>
+      coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
+    );
+    const bareStart = await repeat('cold start, bare React', () =>
+      coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
+    );
+    const ionicStart = await repeat('cold start, Ionic defaults', () =>
+      coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
+    );
+    const mod = median(moduleStart.map((r) => r.ms));
+    const bare = median(bareStart.map((r) => r.ms));
+    const ionic = median(ionicStart.map((r) => r.ms));
+    figures.push(
+      {
+        name: 'cold start: module launcher',
+        value: mod,
+        unit: 'ms',
+        budget: `≤ 1.5 × bare (${(1.5 * bare).toFixed(0)} ms) and < Ionic defaults`,
+        pass: mod <= 1.5 * bare && mod < ionic,
+      },
+      { name: 'cold start: bare React page (floor)', value: bare, unit: 'ms' },
+      { name: 'cold start: Ionic starter, default build', value: ionic, unit: 'ms' },
+      { name: 'ratio module / bare', value: mod / bare, unit: '×' },
+      { name: 'ratio module / Ionic defaults', value: mod / ionic, unit: '×' },
+    );
+    const launcherBytes = moduleStart[0].bytes;
+    figures.push(
+      {
+        name: 'JS + CSS before the launcher is interactive (gzip)',
+        value: launcherBytes / 1024,
+        unit: 'KB',
+        budget: '≤ 150 KB',
+        pass: launcherBytes <= 150 * 1024,
+      },
+      { name: 'bare React page, JS + CSS (gzip)', value: bareStart[0].bytes / 1024, unit: 'KB' },
+      { name: 'Ionic starter, JS + CSS (gzip)', value: ionicStart[0].bytes / 1024, unit: 'KB' },
+    );
+    figures.push(...chunkFigures());
+
+    const appointmentOpen = median(
+      await repeat('route open, 预约', () =>
+        routeOpen(browser, '预约', 'Make an appointment', '/user/userInfo'),
+      ),
+    );
+    const addressOpen = median(
+      await repeat('route open, 收货地址', () =>
+        routeOpen(browser, '收货地址', 'Add delivery address', null),
+      ),
+    );
+    figures.push(
+      {
+        name: 'route open: 预约 → appointment screen',
+        value: appointmentOpen,
+        unit: 'ms',
+        budget: '≤ 300 ms',
+        pass: appointmentOpen <= 300,
+      },
+      {
+        name: 'route open: 收货地址 → address screen',
+        value: addressOpen,
+        unit: 'ms',
+        budget: '≤ 300 ms',
+        pass: addressOpen <= 300,
+      },
+    );
+
+    const overlay = await repeat('overlay smoothness', () => overlaySmoothness(browser));
+    const p95 = median(overlay.map((r) => r.p95));
+    const longest = Math.max(0, ...overlay.flatMap((r) => r.longTasks));
+    const longCount = median(overlay.map((r) => r.longTasks.length));
+    figures.push(
+      {
+        name: 'overlay: 95th-percentile frame interval',
+        value: p95,
+        unit: 'ms',
+        budget: '≤ 20 ms',
+        pass: p95 <= 20,
+      },
+      {
+        name: 'overlay: long tasks during the animations (median count)',
+        value: longCount,
+        unit: '',
+        budget: 'none over 50 ms',
+        pass: longest <= 50,
+        note: `longest ${longest.toFixed(0)} ms`,
+      },
+    );
+
+    const signing = median(await repeat('signing cost', () => signingCost(browser)));
+    figures.push({
+      name: 'signing: headers + parameters of one request (median of 500)',
+      value: signing,
+      unit: 'ms',
+    });
+  } finally {
+    await browser.close();
+    stopBackend();
+    servers.forEach((server) => server.close());
+  }
+  report(figures);
+}
+
+function chunkFigures(): Figure[] {
+  const chunks = JSON.parse(
+    execFileSync('cat', [resolve(APP_DIR, 'chunk-modules.json')], { encoding: 'utf8' }),
+  ) as Record<string, string[]>;
+  const figures: Figure[] = [];
+  const find = (needle: string) =>
+    Object.entries(chunks).filter(([, ids]) => ids.some((id) => id.includes(needle)));
+  for (const [label, needle] of [
+    ['appointment screen chunk (gzip)', 'appointment_vc'],
+    ['address screen chunk (gzip)', 'zelto_add_address_vc'],
+  ] as const) {
+    const [file] = find(needle)[0] ?? [];
+    if (file)
+      figures.push({ name: label, value: gzipSizeOf(resolve(APP_DIR, file)) / 1024, unit: 'KB', note: file });
+  }
+  const pinyinChunks = find('node_modules/pinyin-pro').map(([file]) => file);
+  const addressChunks = find('zelto_add_address_vc').map(([file]) => file);
+  const onlyAddress =
+    pinyinChunks.length > 0 &&
+    pinyinChunks.every((file) => addressChunks.includes(file) || !find('main.tsx').some(([f]) => f === file));
+  figures.push({
+    name: 'pinyin-pro only with the address screen',
+    value: pinyinChunks.length,
+    unit: 'chunk(s)',
+    budget: 'not in the launcher or appointment chunks',
+    pass: onlyAddress && !pinyinChunks.some((file) => find('appointment_vc').some(([f]) => f === file)),
+    note: pinyinChunks.join(', '),
+  });
+  return figures;
+}
+
+function report(figures: Figure[]): void {
+  const rows = figures.map((f) => [
+    f.name,
+    `${f.value.toFixed(f.unit === '×' ? 2 : f.unit === 'ms' && f.value < 10 ? 3 : 1)} ${f.unit}`.trim(),
+    f.budget ?? '',
+    f.pass === undefined ? '' : f.pass ? 'PASS' : 'FAIL',
+    f.note ?? '',
+  ]);
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 4));
+  log('');
+  for (const row of rows) log(row.map((cell, i) => (i < 4 ? cell.padEnd(widths[i]) : cell)).join('  '));
+  const dir = resolve(ROOT, 'bench/results');
+  mkdirSync(dir, { recursive: true });
+  const file = resolve(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const result = { date: new Date().toISOString(), throttle: THROTTLE, runs: RUNS, figures };
+  writeFileSync(file, JSON.stringify(result, null, 2));
+  writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
+  log(`\nwritten ${file}`);
+  if (figures.some((f) => f.pass === false)) process.exitCode = 1;
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
