@@ -50,17 +50,17 @@ function checkField(key: string, kind: FieldKind, value: unknown): string | unde
 }
 
 /**
- * Checks that every key of the spec is present with the stated kind; other keys are ignored.
- * Returns the fields of the spec only, so nothing unchecked travels further.
+ * Checks that every key of the shape is present with the stated kind; other keys are ignored.
+ * Returns the fields of the shape only, so nothing unchecked travels further.
  */
 export function readFields<S extends Record<string, FieldKind>>(
   body: JsonObject,
-  spec: S,
+  shape: S,
 ): Parsed<{ [K in keyof S]: FieldValue<S[K]> }> {
-  const missing = Object.keys(spec).filter((key) => !Object.hasOwn(body, key));
+  const missing = Object.keys(shape).filter((key) => !Object.hasOwn(body, key));
   if (missing.length > 0) return { ok: false, message: `Missing field: ${missing.join(', ')}` };
   const out: JsonObject = {};
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(shape)) {
     const problem = checkField(key, kind, body[key]);
     if (problem) return { ok: false, message: problem };
     out[key] = body[key];
