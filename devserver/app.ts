@@ -195,11 +195,18 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
   });
 
   const readBody = async (c: C): Promise<Outcome<JsonObject>> => {
-    let text: string;
+    let bytes: ArrayBuffer;
     try {
-      text = await c.req.text();
+      bytes = await c.req.arrayBuffer();
     } catch {
       return fail(400, 'Request body could not be read');
+    }
+    let text: string;
+    try {
+      // Malformed bytes would otherwise be stored as replacement characters, not as sent.
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return fail(400, 'Request body is not valid UTF-8');
     }
     const parsed = parseJsonObject(text);
     if (parsed.ok) return parsed;

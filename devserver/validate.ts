@@ -34,6 +34,14 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+/**
+ * JSON may spell half of a surrogate pair ("\ud800"), which is no Unicode text: SQLite would store
+ * replacement characters instead and the record would come back changed, so it is refused.
+ */
+function hasLoneSurrogate(text: string): boolean {
+  return /[\uD800-\uDFFF]/u.test(text);
+}
+
 function checkField(key: string, kind: FieldKind, value: unknown): string | undefined {
   switch (kind) {
     case 'null':
@@ -44,6 +52,7 @@ function checkField(key: string, kind: FieldKind, value: unknown): string | unde
     case 'string':
       if (value === null && kind === 'string?') return undefined;
       if (typeof value !== 'string') return `${key} must be a string, not ${describe(value)}`;
+      if (hasLoneSurrogate(value)) return `${key} must be Unicode text (it holds a lone surrogate)`;
       if (value.length > MAX_FIELD_LENGTH) return `${key} is longer than ${MAX_FIELD_LENGTH} characters`;
       return undefined;
   }
@@ -81,6 +90,7 @@ export function optionalText(body: JsonObject, key: string, fallback: string | n
   const value = body[key];
   if (value === undefined || value === null) return { ok: true, value: fallback };
   if (typeof value !== 'string') return { ok: false, message: `${key} must be a string` };
+  if (hasLoneSurrogate(value)) return { ok: false, message: `${key} must be Unicode text` };
   if (value.length > MAX_FIELD_LENGTH) return { ok: false, message: `${key} is too long` };
   return { ok: true, value };
 }

@@ -15,7 +15,12 @@ export class ApiError {
 }
 
 function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } catch {
+    // Thrown things need not be printable (an object without a prototype); the log line must not throw.
+    return 'a value that cannot be shown as text';
+  }
 }
 
 /** Runs a screen's callback; what it throws is logged, never passed on. */

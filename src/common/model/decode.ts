@@ -29,7 +29,9 @@ export function describeType(value: unknown): string {
   if (typeof value === 'number') {
     if (Number.isNaN(value)) return 'NaN';
     if (!Number.isFinite(value)) return 'infinite number';
-    return Number.isInteger(value) ? 'integer' : 'fractional number';
+    if (Number.isSafeInteger(value)) return 'integer';
+    // Beyond 2^53 a number no longer holds every integer; "got integer" would read as no error at all.
+    return Number.isInteger(value) ? 'integer too large to be exact' : 'fractional number';
   }
   if (typeof value === 'object' && !isJsonObject(value)) return 'non-plain object';
   return typeof value;
