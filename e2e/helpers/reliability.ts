@@ -1,0 +1,370 @@
+/**
+ * Shared pieces of the reliability tests: the two screens' controls, the overlay's layers, a
+ * probe that the module frame carries from its first script on (live timers and listeners,
+ * loading views shown, markup that ran), and layout checks.
+ *
+ *   await installModuleProbe(page);            // before DevHostPage.open
+ *   const host = await DevHostPage.open(page);
+ *   const before = await probeCounts(await host.moduleFrame());
+ */
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+
+import type { Backend, DevHostPage } from './devhost';
+
+export const PATH = {
+  userInfo: '/familyapp/user/userInfo',
+  schedule: '/familyapp/appointment/workScheduling/translator',
+  create: '/familyapp/appointment/create',
+  update: '/familyapp/appointment/update',
+  cancel: '/familyapp/appointment/cancel',
+  details: '/familyapp/appointment/details',
+  addressCreate: '/familyapp/drug/address/create',
+  addressDetails: '/familyapp/drug/address/details',
+  addressUpdate: '/familyapp/drug/address/update',
+} as const;
+
+export interface SeededAppointment {
+  coopOrderId: string;
+  medicRecordId: string;
+  beginTime: string;
+  endTime: string;
+  appointmentTimeStr: string;
+}
+
+/** A patient of this test's own (the backend keeps one per token). */
+export async function seedPatient(
+  backend: Backend,
+  token: string,
+  name = 'Ann Lee',
+  sex = 'Female',
+): Promise<void> {
+  await backend.seed('/__dev/patients', { token, name, sex });
+}
+
+export function appointmentScreen(module: FrameLocator) {
+  return {
+    title: (text = 'Make an appointment') => module.getByRole('banner').getByText(text, { exact: true }),
+    name: module.locator('.appointment-row-value').first(),
+    timeRow: module.getByRole('button', { name: /^Time/ }),
+    description: module.getByRole('textbox', { name: 'How can the doctor help?' }),
+    readonlyDescription: module.locator('.appointment-des-readonly'),
+    submit: module.getByRole('button', { name: 'Submit' }),
+    cancel: module.getByRole('button', { name: 'Cancel appointment' }),
+    reschedule: module.getByRole('button', { name: 'Reschedule' }),
+    confirm: module.getByRole('button', { name: 'Confirm', exact: true }),
+    back: module.getByRole('button', { name: 'Back' }),
+    sheet: module.getByRole('list', { name: 'Available appointment times' }),
+    sheetRows: module.getByRole('list', { name: 'Available appointment times' }).getByRole('button'),
+    sheetCancel: module.getByRole('button', { name: 'Cancel', exact: true }),
+  };
+}
+
+export type AppointmentScreen = ReturnType<typeof appointmentScreen>;
+
+/** Takes a free slot of the open sheet (at random, so parallel tests rarely want the same one). */
+export async function takeFreeSlot(screen: AppointmentScreen): Promise<string> {
+  await expect(screen.sheetRows.first()).toBeVisible();
+  const texts = await screen.sheetRows.allTextContents();
+  const free = texts.filter((text) => !text.endsWith('(Full)'));
+  expect(free.length).toBeGreaterThan(0);
+  const text = free[Math.floor(Math.random() * free.length)];
+  await screen.sheetRows.filter({ hasText: text }).click();
+  await expect(screen.sheet).toBeHidden();
+  await expect(screen.timeRow).toHaveAccessibleName(`Time ${text}`);
+  return text;
+}
+
+export function addressScreen(module: FrameLocator) {
+  return {
+    title: module.getByRole('banner').getByText('Add delivery address', { exact: true }),
+    receiver: module.getByRole('textbox', { name: 'Receiver' }),
+    mobile: module.getByRole('textbox', { name: 'Mobile no.' }),
+    address: module.getByRole('textbox', { name: 'Address' }),
+    provinceCity: module.locator('.zelto-address-value'),
+    isDefault: module.getByRole('switch', { name: 'Set as default' }),
+    save: module.getByRole('button', { name: 'Save and use' }),
+    back: module.getByRole('button', { name: 'Back' }),
+  };
+}
+
+export type AddressScreen = ReturnType<typeof addressScreen>;
+
+/** The dialog overlay's two layers, and the alerts above the pages. */
+export function overlayOf(module: FrameLocator) {
+  return {
+    /** Views in the body layer (a loading, fading in or out). */
+    bodyViews: module.locator('.qv-dialog-layer:not(.qv-dialog-layer-extra) > *'),
+    /** Views in the extra layer (toasts). */
+    extraViews: module.locator('.qv-dialog-layer-extra > *'),
+    loading: module.locator('.qv-loading'),
+    toast: module.locator('.qv-dialog-layer-extra .qv-toast'),
+    alert: module.getByRole('alertdialog'),
+  };
+}
+
+/** Waits for a toast whose text is exactly `message` (the empty text included). */
+export async function expectToast(module: FrameLocator, message: string): Promise<void> {
+  const toast = overlayOf(module).toast;
+  await expect
+    .poll(async () => (await toast.allTextContents()).includes(message), {
+      message: `a toast reading ${JSON.stringify(message.slice(0, 80))}`,
+    })
+    .toBe(true);
+}
+
+/** Waits until the body layer is empty (no loading left, not even fading). */
+export async function expectNoLoading(module: FrameLocator, timeout?: number): Promise<void> {
+  await expect(overlayOf(module).bodyViews).toHaveCount(0, { timeout });
+}
+
+/** Waits until both overlay layers are empty (toasts done too). */
+export async function expectOverlayEmpty(module: FrameLocator): Promise<void> {
+  const { bodyViews, extraViews } = overlayOf(module);
+  await expect(bodyViews).toHaveCount(0);
+  // A toast stays 2 s, fades 260 ms; queued ones follow.
+  await expect(extraViews).toHaveCount(0, { timeout: 20_000 });
+}
+
+// ----- the probe -----
+
+export interface ProbeCounts {
+  timers: number;
+  intervals: number;
+  listeners: number;
+  /** Live listeners by target and type, for the failure message. */
+  listenersByTarget: Record<string, number>;
+  /** Creation stacks of the live timers (first lines), for the failure message. */
+  timerSites: string[];
+  /** How many loading bodies have appeared so far. */
+  loadingsShown: number;
+  /** What markup set (payloads write window.__xss). */
+  xss: unknown;
+}
+
+interface ProbeWindow {
+  __qvProbe?: {
+    counts(): ProbeCounts;
+  };
+  __xss?: unknown;
+}
+
+/**
+ * Runs in every frame before its scripts; only the module's document is instrumented. Wraps the
+ * timer functions and EventTarget's listener methods to keep the live ones, and watches the DOM
+ * for loading bodies. Listener targets are held weakly, so the probe itself keeps nothing alive.
+ */
+function moduleProbe(): void {
+  if (!location.pathname.endsWith('/module.html')) return;
+  const w = window as unknown as Window & Record<string, unknown>;
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  const nativeSetInterval = window.setInterval.bind(window);
+  const nativeClearTimeout = window.clearTimeout.bind(window);
+  const nativeClearInterval = window.clearInterval.bind(window);
+  const liveTimers = new Map<number, { kind: 'timeout' | 'interval'; site: string }>();
+  const site = (): string =>
+    (new Error().stack ?? '')
+      .split('\n')
+      .slice(3, 6)
+      .map((line) => line.trim())
+      .join(' < ');
+
+  type Handler = (...args: unknown[]) => unknown;
+  const wrapTimeout = function (handler: unknown, timeout?: number, ...args: unknown[]): number {
+    if (typeof handler !== 'function') return nativeSetTimeout(handler as string, timeout, ...args);
+    const id: number = nativeSetTimeout(
+      (...callArgs: unknown[]) => {
+        liveTimers.delete(id);
+        (handler as Handler)(...callArgs);
+      },
+      timeout,
+      ...args,
+    );
+    liveTimers.set(id, { kind: 'timeout', site: site() });
+    return id;
+  };
+  const wrapInterval = function (handler: unknown, timeout?: number, ...args: unknown[]): number {
+    const id: number = nativeSetInterval(handler as string, timeout, ...args);
+    liveTimers.set(id, { kind: 'interval', site: site() });
+    return id;
+  };
+  w.setTimeout = wrapTimeout as unknown as typeof setTimeout;
+  w.setInterval = wrapInterval as unknown as typeof setInterval;
+  w.clearTimeout = ((id?: number) => {
+    if (id !== undefined) liveTimers.delete(id);
+    nativeClearTimeout(id);
+  }) as typeof clearTimeout;
+  w.clearInterval = ((id?: number) => {
+    if (id !== undefined) liveTimers.delete(id);
+    nativeClearInterval(id);
+  }) as typeof clearInterval;
+
+  const proto = EventTarget.prototype;
+  const nativeAdd = proto.addEventListener;
+  const nativeRemove = proto.removeEventListener;
+  const registry = new WeakMap<EventTarget, Map<string, Set<unknown>>>();
+  const otherTargets = new Set<WeakRef<EventTarget>>();
+  const keyOf = (type: string, options: unknown): string =>
+    `${type}${(typeof options === 'boolean' ? options : !!(options as { capture?: boolean })?.capture) ? ' (capture)' : ''}`;
+
+  proto.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ): void {
+    nativeAdd.call(this, type, listener, options);
+    if (!listener) return;
+    const opts = typeof options === 'object' ? options : undefined;
+    if (opts?.signal?.aborted) return;
+    let byKey = registry.get(this);
+    if (!byKey) {
+      byKey = new Map();
+      registry.set(this, byKey);
+      if (!(this instanceof Node)) otherTargets.add(new WeakRef(this));
+    }
+    const key = keyOf(type, options);
+    let set = byKey.get(key);
+    if (!set) byKey.set(key, (set = new Set()));
+    const listeners = set;
+    listeners.add(listener);
+    const forget = (): void => void listeners.delete(listener);
+    if (opts?.once) nativeAdd.call(this, type, forget, { capture: !!opts.capture, once: true });
+    if (opts?.signal) nativeAdd.call(opts.signal, 'abort', forget, { once: true });
+  };
+  proto.removeEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ): void {
+    nativeRemove.call(this, type, listener, options);
+    registry.get(this)?.get(keyOf(type, options))?.delete(listener);
+  };
+
+  let loadingsShown = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof Element && (node.matches('.qv-loading') || node.querySelector('.qv-loading')))
+          loadingsShown++;
+      }
+    }
+    // The document has no element yet when this runs.
+  }).observe(document, { childList: true, subtree: true });
+
+  function counts(): ProbeCounts {
+    let listeners = 0;
+    const listenersByTarget: Record<string, number> = {};
+    const visit = (target: EventTarget, label: string): void => {
+      const byKey = registry.get(target);
+      if (!byKey) return;
+      for (const [key, set] of byKey) {
+        if (set.size === 0) continue;
+        listeners += set.size;
+        const name = `${label} ${key}`;
+        listenersByTarget[name] = (listenersByTarget[name] ?? 0) + set.size;
+      }
+    };
+    // Listeners of nodes that left the document go with them; a node kept alive shows in the heap.
+    const walk = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        visit(element, element.tagName.toLowerCase());
+        if (element.shadowRoot) {
+          visit(element.shadowRoot, `${element.tagName.toLowerCase()}#shadow`);
+          walk(element.shadowRoot);
+        }
+      }
+    };
+    visit(document, 'document');
+    walk(document);
+    for (const ref of otherTargets) {
+      const target = ref.deref();
+      if (!target) otherTargets.delete(ref);
+      else visit(target, target === window ? 'window' : target.constructor.name);
+    }
+    let timers = 0;
+    let intervals = 0;
+    const timerSites: string[] = [];
+    for (const timer of liveTimers.values()) {
+      if (timer.kind === 'timeout') timers++;
+      else intervals++;
+      timerSites.push(`${timer.kind}: ${timer.site}`);
+    }
+    return {
+      timers,
+      intervals,
+      listeners,
+      listenersByTarget,
+      timerSites,
+      loadingsShown,
+      xss: (window as unknown as ProbeWindow).__xss,
+    };
+  }
+
+  Object.defineProperty(window, '__qvProbe', { value: Object.freeze({ counts }), enumerable: false });
+}
+
+/** Instruments the module frame of every document this page loads from now on. */
+export async function installModuleProbe(page: Page): Promise<void> {
+  await page.addInitScript(moduleProbe);
+}
+
+export async function probeCounts(frame: Frame): Promise<ProbeCounts> {
+  return frame.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).__qvProbe;
+    if (!probe) throw new Error('the module frame carries no probe: call installModuleProbe first');
+    return probe.counts();
+  });
+}
+
+/** Fails the test on any JS dialog (alert, confirm, prompt) in any frame of the page. */
+export function failOnDialogs(page: Page): string[] {
+  const opened: string[] = [];
+  page.on('dialog', (dialog) => {
+    opened.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  return opened;
+}
+
+/** What markup payloads managed to run, in the module frame and in the dev host. */
+export async function xssFlags(host: DevHostPage): Promise<unknown[]> {
+  const frame = await host.moduleFrame();
+  return [
+    await frame.evaluate(() => (window as unknown as ProbeWindow).__xss),
+    await host.page.evaluate(() => (window as unknown as ProbeWindow).__xss),
+  ];
+}
+
+/**
+ * Places where the module's layout leaves its screen: horizontal scrolling of the document or of
+ * a page's content, or a shown box (toast, alert, row, input) reaching past the viewport.
+ */
+export async function layoutProblems(frame: Frame, selectors: string[]): Promise<string[]> {
+  return frame.evaluate((boxSelectors) => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const root = document.documentElement;
+    if (root.scrollWidth > width + 1) problems.push(`document scrollWidth ${root.scrollWidth} > ${width}`);
+    if (document.body.scrollWidth > width + 1)
+      problems.push(`body scrollWidth ${document.body.scrollWidth} > ${width}`);
+    for (const content of document.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (scroller && content.checkVisibility() && scroller.scrollWidth > scroller.clientWidth + 1)
+        problems.push(`ion-content scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+    }
+    for (const selector of boxSelectors) {
+      for (const element of document.querySelectorAll(selector)) {
+        if (!element.checkVisibility()) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const name = `${selector} [${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}]`;
+        if (box.left < -1 || box.right > width + 1) problems.push(`${name} leaves the screen sideways`);
+        if (element.closest('.qv-dialog-layer, ion-alert') && (box.top < -1 || box.bottom > height + 1))
+          problems.push(`${name} leaves the screen vertically`);
+      }
+    }
+    return problems;
+  }, selectors);
+}

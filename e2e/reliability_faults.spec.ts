@@ -1,0 +1,417 @@
+/**
+ * Screens never stick: every action that puts up the loading overlay, under every fault of the
+ * host's channel and of the backend. For each pair: the overlay goes away, the user is told,
+ * the inputs stay, and once the fault is lifted the same action goes through.
+ */
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+
+import type { FaultInput } from '../devserver/faults';
+import {
+  Backend,
+  DEVHOST_USE,
+  DevHostPage,
+  type HeaderFault,
+  type JsonFault,
+  uniqueUuid,
+} from './helpers/devhost';
+import {
+  addressScreen,
+  appointmentScreen,
+  expectNoLoading,
+  expectToast,
+  installModuleProbe,
+  overlayOf,
+  PATH,
+  probeCounts,
+  type SeededAppointment,
+  seedPatient,
+  takeFreeSlot,
+} from './helpers/reliability';
+
+test.use(DEVHOST_USE);
+
+interface Ctx {
+  page: Page;
+  host: DevHostPage;
+  module: FrameLocator;
+  backend: Backend;
+  uuid: string;
+  token: string;
+}
+
+/** An action, set up with its inputs filled in. */
+interface Prepared {
+  /** Starts the action (the loading goes up). */
+  trigger(): Promise<void>;
+  /** Checks that the user was told `message`, and acknowledges it where that is needed. */
+  expectTold(message: string): Promise<void>;
+  /** Checks that the screen still shows what the user had put in. */
+  expectKept(): Promise<void>;
+  /** Checks that the action went through. */
+  expectDone(): Promise<void>;
+}
+
+interface Action {
+  name: string;
+  /** The endpoint the action calls. */
+  path: string;
+  prepare(ctx: Ctx): Promise<Prepared>;
+  /**
+   * What a retry gets when the backend had already done the first attempt and only the host's
+   * decoding of its answer failed: undefined when the retry goes through as well.
+   */
+  afterDone?: string;
+}
+
+function appointmentArgs(ctx: Ctx, seeded?: SeededAppointment): Record<string, unknown> {
+  return seeded
+    ? {
+        uuid: ctx.uuid,
+        realUserToken: ctx.token,
+        orderId: seeded.coopOrderId,
+        medicRecordId: seeded.medicRecordId,
+      }
+    : { uuid: ctx.uuid, realUserToken: ctx.token };
+}
+
+async function containerClosed(ctx: Ctx, containerId: string): Promise<void> {
+  await expect
+    .poll(async () => (await ctx.host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
+    .not.toContain(containerId);
+}
+
+const book: Action = {
+  name: 'book',
+  path: PATH.create,
+  afterDone: 'This time slot is full',
+  async prepare(ctx) {
+    await seedPatient(ctx.backend, ctx.token);
+    await ctx.host.pushRoute('appointment', appointmentArgs(ctx));
+    const s = appointmentScreen(ctx.module);
+    await expect(s.name).toHaveText('Ann Lee | Female');
+    await s.timeRow.click();
+    const slot = await takeFreeSlot(s);
+    await s.description.fill('Sore throat since Monday');
+    return {
+      trigger: () => s.submit.click(),
+      expectTold: (message) => expectToast(ctx.module, message),
+      async expectKept() {
+        await expect(s.title()).toBeVisible();
+        await expect(s.timeRow).toHaveAccessibleName(`Time ${slot}`);
+        await expect(s.description).toHaveValue('Sore throat since Monday');
+        await expect(s.submit).toBeVisible();
+      },
+      async expectDone() {
+        await expectToast(ctx.module, 'Appointment successfully.');
+        await expect(s.title('Appointment confirmation')).toBeVisible();
+      },
+    };
+  },
+};
+
+async function openSeeded(ctx: Ctx): Promise<{ seeded: SeededAppointment; containerId: string }> {
+  await seedPatient(ctx.backend, ctx.token);
+  const seeded = await ctx.backend.seed<SeededAppointment>('/__dev/appointments', {
+    realUserToken: ctx.token,
+    uuid: ctx.uuid,
+    disease: 'Migraine twice a week',
+  });
+  const containerId = await ctx.host.pushRoute('appointment', appointmentArgs(ctx, seeded));
+  const s = appointmentScreen(ctx.module);
+  await expect(s.name).toHaveText('Ann Lee | Female');
+  await expect(s.reschedule).toBeVisible();
+  return { seeded, containerId };
+}
+
+const reschedule: Action = {
+  name: 'reschedule',
+  path: PATH.update,
+  async prepare(ctx) {
+    const { containerId } = await openSeeded(ctx);
+    const s = appointmentScreen(ctx.module);
+    await s.reschedule.click();
+    const slot = await takeFreeSlot(s);
+    await s.description.fill('Migraine, worse in the mornings');
+    return {
+      trigger: () => s.submit.click(),
+      expectTold: (message) => expectToast(ctx.module, message),
+      async expectKept() {
+        await expect(s.title()).toBeVisible();
+        await expect(s.timeRow).toHaveAccessibleName(`Time ${slot}`);
+        await expect(s.description).toHaveValue('Migraine, worse in the mornings');
+        await expect(s.submit).toBeVisible();
+      },
+      async expectDone() {
+        await expectToast(ctx.module, 'Rescheduling is successful.');
+        await containerClosed(ctx, containerId);
+      },
+    };
+  },
+};
+
+const cancel: Action = {
+  name: 'cancel',
+  path: PATH.cancel,
+  afterDone: 'This appointment has been cancelled',
+  async prepare(ctx) {
+    const { seeded, containerId } = await openSeeded(ctx);
+    const s = appointmentScreen(ctx.module);
+    const trigger = async (): Promise<void> => {
+      await s.cancel.click();
+      await s.confirm.click();
+    };
+    return {
+      trigger,
+      expectTold: (message) => expectToast(ctx.module, message),
+      async expectKept() {
+        await expect(s.cancel).toBeVisible();
+        await expect(s.reschedule).toBeVisible();
+        await expect(s.timeRow).toHaveAccessibleName(`Time ${seeded.appointmentTimeStr}`);
+        await expect(s.readonlyDescription).toHaveText('Migraine twice a week');
+      },
+      async expectDone() {
+        await expectToast(ctx.module, 'This appointment has been cancelled.');
+        await containerClosed(ctx, containerId);
+      },
+    };
+  },
+};
+
+const schedule: Action = {
+  name: 'schedule',
+  path: PATH.schedule,
+  async prepare(ctx) {
+    await seedPatient(ctx.backend, ctx.token);
+    await ctx.host.pushRoute('appointment', appointmentArgs(ctx));
+    const s = appointmentScreen(ctx.module);
+    await expect(s.name).toHaveText('Ann Lee | Female');
+    await s.description.fill('Knee pain after running');
+    return {
+      trigger: () => s.timeRow.click(),
+      async expectTold(message) {
+        // A failed schedule read is reported by the alert, not by a toast.
+        const alert = overlayOf(ctx.module).alert;
+        await expect(alert.getByRole('button', { name: 'I got it' })).toBeVisible();
+        expect((await alert.locator('.alert-message').allTextContents()).join('')).toBe(message);
+        await expect(overlayOf(ctx.module).toast).toHaveCount(0);
+        await alert.getByRole('button', { name: 'I got it' }).click();
+        await expect(alert).toHaveCount(0);
+      },
+      async expectKept() {
+        await expect(s.sheet).toBeHidden();
+        await expect(s.timeRow).toHaveAccessibleName('Time Please select your preferred time');
+        await expect(s.description).toHaveValue('Knee pain after running');
+      },
+      async expectDone() {
+        await expect(s.sheet).toBeVisible();
+        await takeFreeSlot(s);
+      },
+    };
+  },
+};
+
+const addAddress: Action = {
+  name: 'add address',
+  path: PATH.addressCreate,
+  async prepare(ctx) {
+    const containerId = await ctx.host.pushRoute('zeltoAddress', {
+      uuid: ctx.uuid,
+      userToken: ctx.token,
+      provinceZH: '广东省',
+      cityZH: '深圳市',
+    });
+    const s = addressScreen(ctx.module);
+    await expect(s.provinceCity).toHaveText('Guangdong/Shenzhen');
+    const entered = { name: 'Wang Fang', phoneNum: '13812345678', address: `天河区体育西路${ctx.uuid}` };
+    await s.receiver.fill(entered.name);
+    await s.mobile.fill(entered.phoneNum);
+    await s.address.fill(entered.address);
+    await s.isDefault.click();
+    await expect(s.isDefault).not.toBeChecked();
+    return {
+      trigger: () => s.save.click(),
+      expectTold: (message) => expectToast(ctx.module, message),
+      async expectKept() {
+        await expect(s.title).toBeVisible();
+        await expect(s.receiver).toHaveValue(entered.name);
+        await expect(s.mobile).toHaveValue(entered.phoneNum);
+        await expect(s.address).toHaveValue(entered.address);
+        await expect(s.isDefault).not.toBeChecked();
+      },
+      async expectDone() {
+        await expectToast(ctx.module, 'Add Success');
+        await expect
+          .poll(() => ctx.host.newAddressEvents())
+          .toContainEqual(
+            expect.objectContaining({ ...entered, isDefault: 0, province: '广东省', city: '深圳市' }),
+          );
+        await containerClosed(ctx, containerId);
+      },
+    };
+  },
+};
+
+const ACTIONS: Action[] = [book, reschedule, cancel, schedule, addAddress];
+
+const NO_ANSWER = '网络不给力:code=-1000';
+
+interface Fault {
+  name: string;
+  /** What the user is told ("" for a failure without a message). */
+  message: string;
+  /**
+   * How often the request reaches the backend. Chromium sends a request again, once or more, when
+   * a reused keep-alive connection is dropped before any answer: hence "some" for dropped ones.
+   */
+  reaches: 'never' | 'once' | 'some';
+  /** The backend does the work; only the host's decoding of its answer fails. */
+  backendDoesIt?: boolean;
+  /** A fault that holds the answer back: the loading must still be up this long after the tap. */
+  holdsMs?: number;
+  /** Only these actions (a slow fault is tried on one). */
+  only?: string[];
+  apply(ctx: Ctx, path: string): Promise<void>;
+  lift(ctx: Ctx): Promise<void>;
+}
+
+function hostFault(name: string, faults: { header?: HeaderFault; json?: JsonFault }): Fault {
+  return {
+    name,
+    message: '',
+    // Without "header" the request is never sent; with a bad "json" it was answered normally.
+    reaches: faults.header === undefined ? 'once' : 'never',
+    backendDoesIt: faults.json !== undefined,
+    async apply(ctx) {
+      if (faults.header) await ctx.host.setHeaderFault(faults.header);
+      if (faults.json) await ctx.host.setJsonFault(faults.json);
+    },
+    async lift(ctx) {
+      await ctx.host.setHeaderFault('none');
+      await ctx.host.setJsonFault('none');
+    },
+  };
+}
+
+function backendFault(
+  name: string,
+  message: string,
+  rule: Omit<FaultInput, 'path' | 'uuid'>,
+  extra: Partial<Pick<Fault, 'holdsMs' | 'only'>> = {},
+): Fault {
+  return {
+    name,
+    message,
+    reaches: rule.dropConnection ? 'some' : 'once',
+    ...extra,
+    async apply(ctx, path) {
+      await ctx.backend.addFault({ ...rule, path, uuid: ctx.uuid });
+    },
+    lift: (ctx) => ctx.backend.clearFaults(ctx.uuid),
+  };
+}
+
+const refused: Fault = {
+  name: 'backend refuses the connection',
+  message: NO_ANSWER,
+  reaches: 'never',
+  async apply(ctx, path) {
+    await ctx.page.route(
+      (url) => url.pathname === path,
+      (route) => route.abort('connectionrefused'),
+    );
+  },
+  lift: (ctx) => ctx.page.unrouteAll(),
+};
+
+const FAULTS: Fault[] = [
+  hostFault('host "header" reports an error', { header: 'error' }),
+  hostFault('host "header" is missing', { header: 'missing' }),
+  hostFault('host "header" answers none', { header: 'null' }),
+  hostFault('host "json" reports an error', { json: 'error' }),
+  hostFault('host "json" answers a non-map', { json: 'nonMap' }),
+  refused,
+  backendFault('backend drops the connection', NO_ANSWER, { dropConnection: true }),
+  backendFault(
+    'backend is slow, then answers HTTP 503',
+    '网络不给力:code=503',
+    { delayMs: 1500, httpStatus: 503 },
+    { holdsMs: 1200 },
+  ),
+  backendFault(
+    'backend answers nothing within the connect time-out',
+    NO_ANSWER,
+    { delayMs: 15_000, dropConnection: true },
+    { holdsMs: 9000, only: ['book'] },
+  ),
+  backendFault('backend answers HTTP 500', '网络不给力:code=500', { httpStatus: 500 }),
+  backendFault('backend refuses with status 500 and a message', 'Service busy, please try again', {
+    envelopeStatus: 500,
+    message: 'Service busy, please try again',
+  }),
+  backendFault('backend answers an HTML page', '', {
+    rawBody: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+  }),
+  backendFault('backend answers truncated JSON', '', { rawBody: '{"status":200,"message":"succ' }),
+];
+
+const CASES = FAULTS.flatMap((fault) =>
+  ACTIONS.filter((action) => !fault.only || fault.only.includes(action.name)).map((action) => ({
+    fault,
+    action,
+  })),
+).map((entry, index) => ({ ...entry, platform: index % 2 === 0 ? ('ios' as const) : ('android' as const) }));
+
+test.describe('screens never stick', () => {
+  for (const { fault, action, platform } of CASES) {
+    test(`${action.name} × ${fault.name} (${platform})`, async ({ page }, testInfo) => {
+      if (fault.holdsMs && fault.holdsMs > 5000) test.setTimeout(90_000);
+      await installModuleProbe(page);
+      const backend = new Backend(page.request);
+      const uuid = uniqueUuid('faults');
+      const host = await DevHostPage.open(page, { platform });
+      const ctx: Ctx = { page, host, module: host.module, backend, uuid, token: `TOK-${uuid}` };
+      const frame = await host.moduleFrame();
+      const prepared = await action.prepare(ctx);
+      const loadingsBefore = (await probeCounts(frame)).loadingsShown;
+      // The backend's log is shared and bounded: this test's calls are those after the last one seen.
+      const seenId = Math.max(0, ...(await backend.requests(uuid)).map((r) => r.id));
+
+      await fault.apply(ctx, action.path);
+      const tapped = Date.now();
+      await prepared.trigger();
+      await expect.poll(async () => (await probeCounts(frame)).loadingsShown).toBeGreaterThan(loadingsBefore);
+      if (fault.holdsMs) {
+        const wait = fault.holdsMs - (Date.now() - tapped);
+        if (wait > 0) await page.waitForTimeout(wait);
+        await expect(overlayOf(ctx.module).loading).toBeVisible();
+      }
+
+      // The overlay goes, the user is told, nothing typed is lost.
+      await expectNoLoading(ctx.module, 20_000);
+      const overlayMs = Date.now() - tapped;
+      await prepared.expectTold(fault.message);
+      await prepared.expectKept();
+      const calls = async () =>
+        (await backend.requests(uuid)).filter((r) => r.path === action.path && r.id > seenId);
+      // A slow fault logs its request when it finally drops it.
+      const reached = expect.poll(async () => (await calls()).length, { timeout: 15_000 });
+      if (fault.reaches === 'some') await reached.toBeGreaterThanOrEqual(1);
+      else await reached.toBe(fault.reaches === 'once' ? 1 : 0);
+      if (fault.backendDoesIt)
+        expect((await calls())[0]).toMatchObject({ httpStatus: 200, envelopeStatus: 200 });
+      const figures = { overlayMs, reached: (await calls()).length };
+      testInfo.annotations.push({ type: 'figures', description: JSON.stringify(figures) });
+
+      // Lifted, the same action goes through (unless the backend had done it already).
+      await fault.lift(ctx);
+      await prepared.trigger();
+      await expectNoLoading(ctx.module);
+      if (fault.backendDoesIt && action.afterDone) {
+        await prepared.expectTold(action.afterDone);
+        await prepared.expectKept();
+      } else {
+        await prepared.expectDone();
+      }
+    });
+  }
+});
