@@ -10,6 +10,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const MODULE_DIR = resolve(import.meta.dirname, 'src/module');
+// The launcher is the first page: it ships with start-up (a chunk of its own costs a round trip).
+const LAUNCHER_DIR = resolve(MODULE_DIR, 'main');
 
 /** Static (non-type) imports and re-exports of a screen module are errors; import() is fine. */
 const lazyScreens = {
@@ -26,6 +28,7 @@ const lazyScreens = {
       const source = String(node.source.value);
       if (!source.startsWith('.')) return;
       const target = resolve(dirname(context.filename), source);
+      if (target === LAUNCHER_DIR || target.startsWith(LAUNCHER_DIR + sep)) return;
       const inside = relative(MODULE_DIR, target);
       if (inside === '' || (!inside.startsWith('..') && !inside.startsWith(sep)))
         context.report({ node: node.source, messageId: 'static', data: { source } });

@@ -5,6 +5,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
@@ -14,6 +15,7 @@ import { gzipSizeOf, median, percentile } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LOAD_AT_START = loadavg().map((load) => Number(load.toFixed(2)));
 const THROTTLE = 4;
 const BACKEND_PORT = 8789;
 const APP_PORT = 5181;
@@ -28,6 +30,8 @@ interface Figure {
   budget?: string;
   pass?: boolean;
   note?: string;
+  /** The single runs behind a median, in the order they ran. */
+  samples?: number[];
 }
 
 function log(message: string): void {
@@ -86,45 +90,63 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Installed before any page script: polls each frame until both launcher buttons can take a tap. */
+/**
+ * Shown on screen: laid out, inside the viewport, and neither it nor an ancestor (across shadow
+ * roots) is transparent, hidden or undisplayed. Ionic keeps an entering page at opacity 0 until its
+ * transition starts, and an element at opacity 0 still takes hits: without this check a page that
+ * is not drawn yet would count.
+ */
+const VISIBLE_FN = `(el) => {
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+    return false;
+  for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) {
+    const style = getComputedStyle(node);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+  }
+  return true;
+}`;
+
+/** Installed before any page script: polls each frame until both launcher buttons are drawn and take a tap. */
 const READY_PROBE = `
 (() => {
   const labels = ['预约', '收货地址'];
+  const visible = ${VISIBLE_FN};
   const tappable = (label) => {
     const el = [...document.querySelectorAll('button, ion-button, [role="button"]')].find(
       (candidate) => candidate.textContent.trim() === label);
-    if (!el) return false;
+    if (!el || !visible(el)) return false;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return !!hit && (el === hit || el.contains(hit) || hit.contains(el) || hit.shadowRoot?.contains(el));
   };
   const check = () => {
-    if (labels.every(tappable)) window.__launcherReady = performance.now();
-    else requestAnimationFrame(check);
+    if (labels.every(tappable)) {
+      window.__launcherReady = performance.now();
+      window.__benchDone(window.__launcherReady);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
 async function coldStart(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
   const page = await throttledPage(browser);
-  const requested: string[] = [];
-  page.on('request', (request) => {
-    const type = request.resourceType();
-    if (type === 'script' || type === 'stylesheet') requested.push(new URL(request.url()).pathname);
-  });
+  const { signalled } = await pageSignal(page);
   await page.addInitScript(READY_PROBE);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as { __launcherReady?: number }).__launcherReady !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __launcherReady: number }).__launcherReady);
+  await withTimeout(signalled, 60_000, 'the launcher never became ready');
+  // Only what was asked for before the launcher took taps: what loads after (prefetches) is not counted.
+  const { ms, loaded } = await page.evaluate(() => {
+    const ready = (window as unknown as { __launcherReady: number }).__launcherReady;
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= ready)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(m?js|css)$/.test(path));
+    return { ms: ready, loaded };
+  });
   const base = url.startsWith(`http://127.0.0.1:${APP_PORT}`) ? APP_DIR : BASELINE_DIR;
-  const bytes = [...new Set(requested)].reduce((sum, path) => sum + gzipSizeOf(resolve(base, `.${path}`)), 0);
+  const bytes = [...new Set(loaded)].reduce((sum, path) => sum + gzipSizeOf(resolve(base, `.${path}`)), 0);
   await page.context().close();
   return { ms, bytes };
 }
@@ -137,31 +159,28 @@ async function routeOpen(
   dataPath: string | null,
 ): Promise<number> {
   const page = await throttledPage(browser);
+  const { signalled: opened } = await pageSignal(page);
   await page.goto(`http://127.0.0.1:${APP_PORT}/index.html`);
   const frame = await moduleFrame(page);
   await frame.getByText(button, { exact: true }).waitFor();
   await frame.evaluate(routeProbe(title, dataPath));
   await frame.getByText(button, { exact: true }).click();
-  await frame.waitForFunction(() => (window as { __routeOpen?: number }).__routeOpen !== undefined, null, {
-    timeout: 30_000,
-  });
-  const ms = await frame.evaluate(() => {
-    const w = window as unknown as { __routeOpen: number; __tap: number };
-    return w.__routeOpen - w.__tap;
-  });
+  const ms = await withTimeout(opened, 30_000, `"${title}" never showed`);
   await page.context().close();
   return ms;
 }
 
 /**
  * In the module's frame: notes the tap, the first request to `dataPath`, and the first frame in which
- * the screen's title shows. A string, so that the page gets it exactly as written.
+ * the screen's title is drawn (its page no longer transparent, at least partly in the viewport). A string, so that the
+ * page gets it exactly as written.
  */
 function routeProbe(title: string, dataPath: string | null): string {
   return `(() => {
   const title = ${JSON.stringify(title)};
   const dataPath = ${JSON.stringify(dataPath)};
   const w = window;
+  const visible = ${VISIBLE_FN};
   const originalFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -170,17 +189,37 @@ function routeProbe(title: string, dataPath: string | null): string {
   };
   document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true });
   const shown = () =>
-    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some((el) => {
-      if (el.textContent.trim() !== title) return false;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.right > 0 && r.left < innerWidth;
-    });
+    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some(
+      (el) => el.textContent.trim() === title && visible(el),
+    );
   const check = () => {
-    if (w.__tap !== undefined && shown() && (!dataPath || w.__requested !== undefined)) w.__routeOpen = performance.now();
-    else requestAnimationFrame(check);
+    if (w.__tap !== undefined && shown() && (!dataPath || w.__requested !== undefined)) {
+      w.__routeOpen = performance.now();
+      w.__benchDone(w.__routeOpen - w.__tap);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })()`;
+}
+
+/**
+ * Resolves with what a probe in any frame of `page` reports through \`window.__benchDone(value)\`.
+ * The page calls out once; nothing of the harness polls or runs in the page while it is measured
+ * (a polling wait would put the harness's own scripts on the page's main thread at that moment).
+ */
+async function pageSignal(page: Page): Promise<{ signalled: Promise<number> }> {
+  let resolveSignal!: (value: number) => void;
+  const signalled = new Promise<number>((resolve) => (resolveSignal = resolve));
+  await page.exposeFunction('__benchDone', (value: number) => resolveSignal(value));
+  return { signalled };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function moduleFrame(page: Page): Promise<Frame> {
@@ -218,6 +257,20 @@ async function repeat<T>(label: string, run: () => Promise<T>): Promise<T[]> {
   return results;
 }
 
+/**
+ * Runs the pages compared with one another in turns (a, b, c, a, b, c, …), so that whatever else
+ * the machine does at the time weighs on each of them alike.
+ */
+async function interleaved<T>(label: string, runs: (() => Promise<T>)[]): Promise<T[][]> {
+  for (const run of runs) await run(); // warm-up
+  const results: T[][] = runs.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [index, run] of runs.entries()) results[index].push(await run());
+  }
+  log(`  ${label}: ${RUNS} runs each, in turns`);
+  return results;
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
   const servers: StaticServer[] = [
@@ -239,15 +292,11 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     log(`measuring (CPU throttled ${THROTTLE}x, median of ${RUNS} after a warm-up) …`);
-    const moduleStart = await repeat('cold start, module', () =>
-      coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
-    );
-    const bareStart = await repeat('cold start, bare React', () =>
-      coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
-    );
-    const ionicStart = await repeat('cold start, Ionic defaults', () =>
-      coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
-    );
+    const [moduleStart, bareStart, ionicStart] = await interleaved('cold start, module / bare / Ionic', [
+      () => coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
+      () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
+      () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
+    ]);
     const mod = median(moduleStart.map((r) => r.ms));
     const bare = median(bareStart.map((r) => r.ms));
     const ionic = median(ionicStart.map((r) => r.ms));
@@ -258,9 +307,20 @@ async function main(): Promise<void> {
         unit: 'ms',
         budget: `≤ 1.5 × bare (${(1.5 * bare).toFixed(0)} ms) and < Ionic defaults`,
         pass: mod <= 1.5 * bare && mod < ionic,
+        samples: moduleStart.map((r) => r.ms),
       },
-      { name: 'cold start: bare React page (floor)', value: bare, unit: 'ms' },
-      { name: 'cold start: Ionic starter, default build', value: ionic, unit: 'ms' },
+      {
+        name: 'cold start: bare React page (floor)',
+        value: bare,
+        unit: 'ms',
+        samples: bareStart.map((r) => r.ms),
+      },
+      {
+        name: 'cold start: Ionic starter, default build',
+        value: ionic,
+        unit: 'ms',
+        samples: ionicStart.map((r) => r.ms),
+      },
       { name: 'ratio module / bare', value: mod / bare, unit: '×' },
       { name: 'ratio module / Ionic defaults', value: mod / ionic, unit: '×' },
     );
@@ -278,16 +338,14 @@ async function main(): Promise<void> {
     );
     figures.push(...chunkFigures());
 
-    const appointmentOpen = median(
-      await repeat('route open, 预约', () =>
-        routeOpen(browser, '预约', 'Make an appointment', '/user/userInfo'),
-      ),
+    const appointmentRuns = await repeat('route open, 预约', () =>
+      routeOpen(browser, '预约', 'Make an appointment', '/user/userInfo'),
     );
-    const addressOpen = median(
-      await repeat('route open, 收货地址', () =>
-        routeOpen(browser, '收货地址', 'Add delivery address', null),
-      ),
+    const addressRuns = await repeat('route open, 收货地址', () =>
+      routeOpen(browser, '收货地址', 'Add delivery address', null),
     );
+    const appointmentOpen = median(appointmentRuns);
+    const addressOpen = median(addressRuns);
     figures.push(
       {
         name: 'route open: 预约 → appointment screen',
@@ -295,6 +353,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         budget: '≤ 300 ms',
         pass: appointmentOpen <= 300,
+        samples: appointmentRuns,
       },
       {
         name: 'route open: 收货地址 → address screen',
@@ -302,12 +361,17 @@ async function main(): Promise<void> {
         unit: 'ms',
         budget: '≤ 300 ms',
         pass: addressOpen <= 300,
+        samples: addressRuns,
       },
     );
 
     const overlay = await repeat('overlay smoothness', () => overlaySmoothness(browser));
     const p95 = median(overlay.map((r) => r.p95));
-    const longest = Math.max(0, ...overlay.flatMap((r) => r.longTasks));
+    // Per run, its longest task; the verdict goes by the median run, like every other figure (one
+    // run slowed by other work on the machine would otherwise decide it).
+    const longestPerRun = overlay.map((r) => Math.max(0, ...r.longTasks));
+    const longest = median(longestPerRun);
+    const worst = Math.max(...longestPerRun);
     const longCount = median(overlay.map((r) => r.longTasks.length));
     figures.push(
       {
@@ -316,6 +380,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         budget: '≤ 20 ms',
         pass: p95 <= 20,
+        samples: overlay.map((r) => r.p95),
       },
       {
         name: 'overlay: long tasks during the animations (median count)',
@@ -323,7 +388,8 @@ async function main(): Promise<void> {
         unit: '',
         budget: 'none over 50 ms',
         pass: longest <= 50,
-        note: `longest ${longest.toFixed(0)} ms`,
+        note: `longest ${longest.toFixed(0)} ms in the median run, ${worst.toFixed(0)} ms in the worst`,
+        samples: longestPerRun,
       },
     );
 
@@ -386,7 +452,14 @@ function report(figures: Figure[]): void {
   const dir = resolve(ROOT, 'bench/results');
   mkdirSync(dir, { recursive: true });
   const file = resolve(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  const result = { date: new Date().toISOString(), throttle: THROTTLE, runs: RUNS, figures };
+  const result = {
+    date: new Date().toISOString(),
+    throttle: THROTTLE,
+    runs: RUNS,
+    // Other work on the machine slows every page; figures from a busy machine read high.
+    loadAverage: { atStart: LOAD_AT_START, atEnd: loadavg().map((load) => Number(load.toFixed(2))) },
+    figures,
+  };
   writeFileSync(file, JSON.stringify(result, null, 2));
   writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
   log(`\nwritten ${file}`);

@@ -98,18 +98,39 @@ test.describe('launcher on its own', () => {
     await expect(page.getByText('Add delivery address')).toHaveCount(0);
   });
 
-  test('loads neither screen until it is opened', async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(request.url());
-    });
+  test('starts without either screen, fetches them only ahead, and runs one only when it opens', async ({
+    page,
+  }) => {
+    const screens = /appointment_vc|zelto_add_address_vc/;
+    // What module.html loads at start: its scripts, module preloads and style sheets.
+    const html = await (await page.request.get('/module.html')).text();
+    const atStart = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(atStart.some((url) => url.includes('/assets/'))).toBe(true);
+    expect(atStart.filter((url) => screens.test(url))).toEqual([]);
+
     await page.goto('/module.html');
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
-    expect(scripts.filter((url) => /appointment_vc|zelto_add_address_vc/.test(url))).toEqual([]);
+    // A screen that ran has its style sheet applied; fetched ahead, it is only preloaded.
+    const applied = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+      );
+    expect((await applied()).filter((url) => screens.test(url))).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+        ),
+      )
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/appointment_vc/), expect.stringMatching(/zelto/)]),
+      );
+
     await page.getByRole('button', { name: '收货地址' }).click();
     await expect(page.getByText('Add delivery address')).toBeVisible();
-    expect(scripts.some((url) => url.includes('zelto_add_address_vc'))).toBe(true);
-    expect(scripts.some((url) => url.includes('appointment_vc'))).toBe(false);
+    const after = await applied();
+    expect(after.some((url) => url.includes('zelto_add_address_vc'))).toBe(true);
+    expect(after.some((url) => url.includes('appointment_vc'))).toBe(false);
   });
 
   test("has the en-US locale and Ionic's page styles", async ({ page }) => {

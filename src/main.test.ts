@@ -20,7 +20,7 @@ const fakes = vi.hoisted(() => {
       },
     },
     device: { doInit: () => void order.push('device.doInit') },
-    setupIonicReact: (config: unknown) => void order.push(`ionic ${JSON.stringify(config)}`),
+    setupIonic: (config: unknown) => void order.push(`ionic ${JSON.stringify(config)}`),
     render: (element: unknown) =>
       void order.push(`render ${(element as { type: { name: string } }).type.name}`),
   };
@@ -30,11 +30,11 @@ vi.mock('./platform/container/container_navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ContainerNavigator: { instance: fakes.navigator },
 }));
-vi.mock('./common/net/qv_net', () => ({ Device: { getInstance: () => fakes.device } }));
+vi.mock('./common/net/qv_device', () => ({ Device: { getInstance: () => fakes.device } }));
 vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: fakes.render }) }));
-vi.mock('@ionic/react', async (importOriginal) => ({
+vi.mock('./platform/container/ionic_elements', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  setupIonicReact: fakes.setupIonicReact,
+  setupIonic: fakes.setupIonic,
 }));
 vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
 vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));

@@ -5,13 +5,14 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVRoutes } from './common/config/qv_routes';
-import { Device } from './common/net/qv_net';
+// The descriptor alone: the network layer loads with the first screen that sends a request.
+import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import {
   ContainerApp,
@@ -19,6 +20,7 @@ import {
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
+import { setupIonic } from './platform/container/ionic_elements';
 import { deviceInfo } from './platform/device/device_info';
 
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -69,7 +71,7 @@ export class CustomAppBinding {
   }
 }
 
-const APP_LOCALE = { lang: 'en-US' };
+const APP_LOCALE = 'en-US';
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
@@ -82,10 +84,10 @@ export class _MyAppState {
 
   /** The application view: every page under the one dialog overlay root. */
   appBuilder = (home: ReactNode): ReactNode => (
-    // English (United States) only; IonApp's typings leave out the attribute it passes on.
-    <IonApp {...APP_LOCALE}>
+    // English (United States) only.
+    <ion-app lang={APP_LOCALE}>
       <QVDialogRoot>{home}</QVDialogRoot>
-    </IonApp>
+    </ion-app>
   );
 
   build(): ReactNode {
@@ -104,10 +106,12 @@ export function main(): void {
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
   // Android gets Material looks and transitions, every other platform the iOS ones.
-  setupIonicReact({ mode: deviceInfo().getPlatform() === 'android' ? 'md' : 'ios' });
+  setupIonic({ mode: deviceInfo().getPlatform() === 'android' ? 'md' : 'ios' });
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
-  createRoot(root).render(<MyApp />);
+  const reactRoot = createRoot(root);
+  // Built at once, in this task: the first page is ready a frame earlier.
+  flushSync(() => reactRoot.render(<MyApp />));
 }
 
 // Not in node, where tests import this file for its parts.

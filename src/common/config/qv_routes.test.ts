@@ -69,9 +69,9 @@ describe('QVRoutes.routerMap', () => {
     expect(QVRoutes._handleCommonConfig).toBe(handleCommonConfig);
   });
 
-  it('builds the launcher without looking at its arguments', async () => {
+  it('builds the launcher without looking at its arguments', () => {
     const content = build('/', { net: 'not a boolean', pid: '42' });
-    expect(await screenOf(content)).toBe(screens.MainPage);
+    expect(content.type).toBe(screens.MainPage);
     expect(content.props).toEqual({});
     expect(settings()).toEqual(FIRST_LAUNCH);
   });

@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
+import { MainPage } from '../../module/main/main_page';
 import { PageRoute, type RouteSettings } from '../../platform/container/container_navigator';
 import { ErrorView, ErrorViewBoundary } from '../widget/error_view';
 import { asArgumentMap, handleCommonConfig, readOptionalText } from './launch_config';
@@ -36,15 +36,14 @@ const AppointmentScreen = lazyScreen(() =>
 const AddressScreen = lazyScreen(() =>
   import('../../module/address/zelto_add_address_vc').then((m) => m.ZeltoAddAddressVC),
 );
-const MainScreen = lazyScreen(() => import('../../module/main/main_page').then((m) => m.MainPage));
 
 /**
  * The page around a screen. `build` runs when the page is built; what it throws (a launch
  * argument of the wrong type) shows the error view instead, as does a screen that fails.
  */
-function screenPage<P extends object>(
+function screenPage(
   settings: RouteSettings,
-  screen: LazyScreen<P>,
+  preload: (() => Promise<unknown>) | undefined,
   build: () => ReactNode,
 ): PageRoute {
   return new PageRoute(
@@ -58,16 +57,16 @@ function screenPage<P extends object>(
       }
       return (
         <ErrorViewBoundary>
-          <Suspense fallback={<IonContent />}>{content}</Suspense>
+          <Suspense fallback={<ion-content />}>{content}</Suspense>
         </ErrorViewBoundary>
       );
     },
-    { maintainState: true, fullscreenDialog: false, preload: screen.load },
+    { maintainState: true, fullscreenDialog: false, preload },
   );
 }
 
 function appointmentRoute(settings: RouteSettings): PageRoute {
-  return screenPage(settings, AppointmentScreen, () => {
+  return screenPage(settings, AppointmentScreen.load, () => {
     const map = asArgumentMap(settings.arguments);
     if (map) QVRoutes._handleCommonConfig(map);
     return (
@@ -81,7 +80,7 @@ function appointmentRoute(settings: RouteSettings): PageRoute {
 }
 
 function addressRoute(settings: RouteSettings): PageRoute {
-  return screenPage(settings, AddressScreen, () => {
+  return screenPage(settings, AddressScreen.load, () => {
     const map = asArgumentMap(settings.arguments);
     if (map) QVRoutes._handleCommonConfig(map);
     return (
@@ -94,9 +93,12 @@ function addressRoute(settings: RouteSettings): PageRoute {
   });
 }
 
-/** The launcher looks at no arguments and applies no settings. */
+/**
+ * The launcher looks at no arguments and applies no settings. It is the first page, so it comes
+ * with start-up: a chunk of its own would cost a round trip before anything shows.
+ */
 function mainRoute(settings: RouteSettings): PageRoute {
-  return screenPage(settings, MainScreen, () => <MainScreen />);
+  return screenPage(settings, undefined, () => <MainPage />);
 }
 
 /** The module's route names and the pages they open. */

@@ -1,10 +1,12 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 
 import { ContainerNavigator } from '../../platform/container/container_navigator';
 import { usePageId } from '../../platform/container/page_context';
 import { developerLog } from '../../platform/developer_log';
-import { QVBackButton } from './qv_back_button';
+
+// The route table holds this view, so it is part of start-up: the back button (ionicons and
+// Ionic's React layer) loads only when an error view is shown.
+const QVBackButton = lazy(() => import('./qv_back_button').then((m) => ({ default: m.QVBackButton })));
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -15,18 +17,20 @@ export function ErrorView({ error }: { error: unknown }) {
   const pageId = usePageId();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <QVBackButton onClick={() => ContainerNavigator.instance.pop(pageId)} />
-          <IonTitle>Error</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <ion-header>
+        <ion-toolbar>
+          <Suspense fallback={null}>
+            <QVBackButton onClick={() => ContainerNavigator.instance.pop(pageId)} />
+          </Suspense>
+          <ion-title>Error</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
         <div className="qv-error-view" role="alert">
           <h2>This page could not be opened</h2>
           <p>{messageOf(error)}</p>
         </div>
-      </IonContent>
+      </ion-content>
     </>
   );
 }

@@ -1,12 +1,13 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { IonButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 
 import { developerLog } from '../developer_log';
+import { defineStackElements, hurryIonic } from './ionic_elements';
 import { ContainerNavigator, type PageStackView, type StackPage } from './navigator';
 import { PageContext } from './page_context';
 import type { RouteFactory } from './page_route';
+import { prefetchNextPages } from './prefetch';
 
 export interface ContainerAppProps {
   /** Builds the page of a route name; undefined when the name is not a page of the module. */
@@ -32,6 +33,7 @@ interface ShownPage {
 }
 
 function ContainerHome({ routeFactory, initialRoute }: { routeFactory: RouteFactory; initialRoute: string }) {
+  defineStackElements();
   const [shown, setShown] = useState<ShownPage[]>([]);
   const view = useMemo(() => new IonNavStackView(setShown), []);
   const bindNav = useCallback(
@@ -47,11 +49,10 @@ function ContainerHome({ routeFactory, initialRoute }: { routeFactory: RouteFact
     },
     [view, routeFactory, initialRoute],
   );
-  // IonNav's typings hide `delegate`; a given one replaces its own, which calls components as functions.
-  const delegate = { delegate: view.delegate } as Record<string, unknown>;
   return (
     <>
-      <IonNav ref={bindNav} {...delegate} />
+      {/* Our delegate renders the pages; Ionic's own would call components as functions. */}
+      <ion-nav ref={bindNav} delegate={view.delegate} />
       {shown.map(({ element, page }) => createPortal(<PageHost page={page} />, element, page.info.pageId))}
     </>
   );
@@ -70,6 +71,8 @@ class IonNavStackView implements PageStackView {
   private readonly ready: Promise<HTMLIonNavElement>;
   private resolveReady!: (nav: HTMLIonNavElement) => void;
   private readonly pages = new Map<string, StackPage>();
+  /** Hurries Ionic while a page is being put up; released when it starts to enter. */
+  private readonly hurries: (() => void)[] = [];
 
   readonly delegate: FrameworkDelegate = {
     attachViewToDom: async (
@@ -82,6 +85,8 @@ class IonNavStackView implements PageStackView {
       if (classes) element.classList.add(...classes);
       container.appendChild(element);
       if (component === PLACEHOLDER) element.classList.add(PLACEHOLDER);
+      // The transition starts right after this event (the page's elements are ready by then).
+      element.addEventListener('ionViewWillEnter', () => this.entering(), { once: true });
       const page = typeof component === 'string' ? this.pages.get(component) : undefined;
       // The page's views are in the DOM before the transition looks for its header and content.
       if (page) flushSync(() => this.setShown((shown) => [...shown, { element, page }]));
@@ -97,6 +102,10 @@ class IonNavStackView implements PageStackView {
     this.ready = new Promise((resolve) => (this.resolveReady = resolve));
   }
 
+  private entering(): void {
+    this.hurries.splice(0).forEach((release) => release());
+  }
+
   bind(nav: HTMLIonNavElement, onChange: () => void): () => void {
     const listener = () => onChange();
     nav.addEventListener('ionNavDidChange', listener);
@@ -109,6 +118,18 @@ class IonNavStackView implements PageStackView {
   }
 
   async add(page: StackPage): Promise<void> {
+    const release = hurryIonic();
+    this.hurries.push(release);
+    try {
+      await this.push(page);
+    } finally {
+      release();
+    }
+    // The first page shows: what the next ones need can come now (once; never run ahead).
+    prefetchNextPages();
+  }
+
+  private async push(page: StackPage): Promise<void> {
     const nav = await this.ready;
     this.pages.set(page.info.pageId, page);
     // A screen's code arrives before its page slides in; a failure shows in the page itself.
@@ -193,19 +214,19 @@ function FailedPage({ page, error }: { page: StackPage; error: unknown }) {
   const message = error instanceof Error ? error.message : String(error);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => ContainerNavigator.instance.pop(page.info.pageId)}>Back</IonButton>
-          </IonButtons>
-          <IonTitle>Error</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button onClick={() => ContainerNavigator.instance.pop(page.info.pageId)}>Back</ion-button>
+          </ion-buttons>
+          <ion-title>Error</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
         <p role="alert" style={{ padding: '0 16px' }}>
           The page &quot;{page.info.name}&quot; could not be shown: {message}
         </p>
-      </IonContent>
+      </ion-content>
     </>
   );
 }
