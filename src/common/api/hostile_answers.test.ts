@@ -210,10 +210,10 @@ function hostDecode(c: Case): Outcome {
 }
 
 type Kind = 'string' | 'int' | 'any';
-type Spec = Record<string, Kind>;
+type RecordShape = Record<string, Kind>;
 
-const USER: Spec = { name: 'string', sex: 'string' };
-const APPOINT: Spec = {
+const USER: RecordShape = { name: 'string', sex: 'string' };
+const APPOINT: RecordShape = {
   userToken: 'string',
   name: 'string',
   sex: 'string',
@@ -222,7 +222,7 @@ const APPOINT: Spec = {
   appointmentTimeStr: 'string',
   disease: 'string',
 };
-const ADDRESS: Spec = {
+const ADDRESS: RecordShape = {
   id: 'int',
   address: 'string',
   name: 'string',
@@ -235,8 +235,8 @@ const ADDRESS: Spec = {
   buildingName: 'string',
 };
 const ADDRESS_KEPT = ['address', 'name', 'phoneNum', 'province', 'city', 'isDefault'];
-const SLOT: Spec = { beginTime: 'string', endTime: 'string', state: 'int' };
-const SCHEDULE: Spec = { doctorId: 'string', workScheduleList: 'any' };
+const SLOT: RecordShape = { beginTime: 'string', endTime: 'string', state: 'int' };
+const SCHEDULE: RecordShape = { doctorId: 'string', workScheduleList: 'any' };
 
 const fits = (kind: Kind, value: unknown): boolean =>
   kind === 'any' || (kind === 'string' ? typeof value === 'string' : Number.isSafeInteger(value));
@@ -244,10 +244,10 @@ const fits = (kind: Kind, value: unknown): boolean =>
 type Decoded = { ok: true; fields: Record<string, unknown> } | { ok: false };
 
 /** A flat record by its table: absent or null is empty, another type fails. */
-function decodeFlat(spec: Spec, value: unknown): Decoded {
+function decodeFlat(shape: RecordShape, value: unknown): Decoded {
   if (!isMap(value)) return { ok: false };
   const fields: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(shape)) {
     const member = own(value, key) ?? undefined;
     if (member !== undefined && !fits(kind, member)) return { ok: false };
     fields[key] = member;
@@ -319,11 +319,16 @@ function checkError(error: unknown, expected: Outcome): void {
 }
 
 /** The record holds only fields of its table, each of the table's type, with the answer's value. */
-function checkRecord(record: object, spec: Spec, kept: string[], expected: Record<string, unknown>): void {
+function checkRecord(
+  record: object,
+  shape: RecordShape,
+  kept: string[],
+  expected: Record<string, unknown>,
+): void {
   for (const key of Object.keys(record)) if (!kept.includes(key)) fail(`record holds "${key}"`);
   for (const key of kept) {
     const value = (record as Record<string, unknown>)[key];
-    if (value !== undefined && !fits(spec[key], value)) fail(`"${key}" holds ${preview(value)}`);
+    if (value !== undefined && !fits(shape[key], value)) fail(`"${key}" holds ${preview(value)}`);
     if (value !== expected[key]) fail(`"${key}" is ${preview(value)}, expected ${preview(expected[key])}`);
   }
 }
@@ -332,7 +337,7 @@ function checkDetail(
   args: unknown[],
   expected: Outcome,
   type: typeof AddressDetailData | typeof AppointDetailData,
-  spec: Spec,
+  shape: RecordShape,
   kept: string[],
 ): void {
   if (args.length !== 2) fail(`callback got ${args.length} arguments`);
@@ -342,14 +347,14 @@ function checkDetail(
     checkError(error, expected);
     return;
   }
-  const decoded = decodeFlat(spec, expected.data);
+  const decoded = decodeFlat(shape, expected.data);
   if (!decoded.ok) {
     if (data !== undefined) fail('a record from data that does not decode');
     checkError(error, FAIL);
     return;
   }
   if (!(data instanceof type)) fail(`expected a ${type.name}, got ${preview(data)}`);
-  checkRecord(data, spec, kept, decoded.fields);
+  checkRecord(data, shape, kept, decoded.fields);
   checkError(error, expected);
 }
 
@@ -778,9 +783,9 @@ function member(kind: Kind, wrongWeight: number, right?: fc.Arbitrary<unknown>):
   );
 }
 
-function recordOf(spec: Spec, wrongWeight: number): fc.Arbitrary<Record<string, unknown>> {
+function recordOf(shape: RecordShape, wrongWeight: number): fc.Arbitrary<Record<string, unknown>> {
   const members = Object.fromEntries(
-    Object.entries(spec).map(([key, kind]) => [key, member(kind, wrongWeight)]),
+    Object.entries(shape).map(([key, kind]) => [key, member(kind, wrongWeight)]),
   );
   return fc
     .tuple(fc.record(members, { requiredKeys: [] }), fc.dictionary(text, smallJson, { maxKeys: 2 }))
@@ -1075,9 +1080,9 @@ function recordTypesSeen(c: Case, seen: Set<string>): void {
   } catch {
     return;
   }
-  const note = (name: string, spec: Spec, value: unknown): void => {
+  const note = (name: string, shape: RecordShape, value: unknown): void => {
     if (!isMap(value)) return;
-    for (const key of Object.keys(spec)) {
+    for (const key of Object.keys(shape)) {
       if (Object.prototype.hasOwnProperty.call(value, key)) seen.add(`${name}.${key}:${typeOf(value[key])}`);
     }
   };
@@ -1142,15 +1147,15 @@ describe('hostile answers, generated', () => {
     await noLateCalls();
     // Every key of every record met every wrong type at least once.
     const missing: string[] = [];
-    const tables: [string, Spec][] = [
+    const tables: [string, RecordShape][] = [
       ['user', USER],
       ['appoint', APPOINT],
       ['address', ADDRESS],
       ['schedule', { doctorId: 'string' }],
       ['slot', SLOT],
     ];
-    for (const [name, spec] of tables)
-      for (const [key, kind] of Object.entries(spec))
+    for (const [name, shape] of tables)
+      for (const [key, kind] of Object.entries(shape))
         for (const type of WRONG[kind])
           if (!seen.has(`${name}.${key}:${type}`)) missing.push(`${name}.${key}:${type}`);
     expect(missing).toEqual([]);
