@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { startStatic, type StaticServer } from './static_server';
 import { gzipSizeOf, median, percentile } from './stats';
 
@@ -53,13 +54,6 @@ function build(): void {
     cwd: ROOT,
     stdio: 'inherit',
   });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 async function startBackend(): Promise<() => void> {
@@ -280,14 +274,7 @@ async function main(): Promise<void> {
   const stopBackend = await startBackend();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const figures: Figure[] = [];
   try {
