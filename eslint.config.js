@@ -1,5 +1,3 @@
-import { dirname, relative, resolve, sep } from 'node:path';
-
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -8,34 +6,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-
-const MODULE_DIR = resolve(import.meta.dirname, 'src/module');
-// The launcher is the first page: it ships with start-up (a chunk of its own costs a round trip).
-const LAUNCHER_DIR = resolve(MODULE_DIR, 'main');
-
-/** Static (non-type) imports and re-exports of a screen module are errors; import() is fine. */
-const lazyScreens = {
-  meta: {
-    type: 'problem',
-    schema: [],
-    messages: {
-      static: 'Load "{{source}}" lazily with import(): a static import puts the screen into this chunk.',
-    },
-  },
-  create(context) {
-    const check = (node) => {
-      if (!node.source || node.importKind === 'type' || node.exportKind === 'type') return;
-      const source = String(node.source.value);
-      if (!source.startsWith('.')) return;
-      const target = resolve(dirname(context.filename), source);
-      if (target === LAUNCHER_DIR || target.startsWith(LAUNCHER_DIR + sep)) return;
-      const inside = relative(MODULE_DIR, target);
-      if (inside === '' || (!inside.startsWith('..') && !inside.startsWith(sep)))
-        context.report({ node: node.source, messageId: 'static', data: { source } });
-    };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
-  },
-};
 
 export default tseslint.config(
   {
@@ -95,12 +65,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    // The route table may reach the screens only through import(), so each stays a chunk of its own.
-    files: ['src/common/config/qv_routes.tsx'],
-    plugins: { qv: { rules: { 'lazy-screens': lazyScreens } } },
-    rules: { 'qv/lazy-screens': 'error' },
   },
   {
     files: ['src/**/*.tsx', 'devhost/**/*.tsx'],

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { checkProductionSettings } from './build_settings.ts';
 
@@ -24,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
     input.signing = resolve(import.meta.dirname, 'bench/pages/signing.html');
   }
   return {
-    plugins: [react(), screenPrefetch(), ...(mode === 'bench' ? [chunkModules()] : [])],
+    plugins: [react(), ...(mode === 'bench' ? [chunkModules()] : [])],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
@@ -41,77 +41,6 @@ export default defineConfig(({ command, mode }) => {
     },
   };
 });
-
-/** The screens a tap on the launcher opens, and Ionic's page transitions. */
-const NEXT_PAGES = [
-  /[\\/]src[\\/]module[\\/]appointment[\\/]appointment_vc\.tsx$/,
-  /[\\/]src[\\/]module[\\/]address[\\/]zelto_add_address_vc\.tsx$/,
-];
-const TRANSITIONS = /^(ios|md)TransitionAnimation$/;
-/** Shared by both screens and slow to evaluate: run ahead once the launcher shows (the screens are not). */
-const RUN_AHEAD = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-
-/**
- * Lists in module.html (a JSON script, never run) every file the next pages need beyond what
- * start-up loads: the screens' chunks with their imports, their CSS and the chunks they load on
- * first use, and the page transitions. Once the first page shows, the container fetches them
- * ahead (modulepreload: fetched and compiled, not run), so a tap does not wait on the network;
- * only the chunk of Ionic's React layer, which both screens share, is also run ahead.
- */
-function screenPrefetch(): Plugin {
-  let base = '/';
-  return {
-    name: 'qv-screen-prefetch',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const { bundle, chunk } = ctx;
-        if (!bundle || !chunk || !ctx.filename.endsWith('module.html')) return;
-        const atStart = reachable(bundle, [chunk.fileName], false);
-        const roots = Object.values(bundle).flatMap((output) =>
-          output.type === 'chunk' &&
-          ((output.facadeModuleId && NEXT_PAGES.some((page) => page.test(output.facadeModuleId!))) ||
-            output.exports.some((name) => TRANSITIONS.test(name)))
-            ? [output.fileName]
-            : [],
-        );
-        const files = [...reachable(bundle, roots, true)].filter((file) => !atStart.has(file));
-        const run = files.filter((file) => {
-          const output = bundle[file];
-          return output.type === 'chunk' && output.moduleIds.some((id) => RUN_AHEAD.test(id));
-        });
-        const list = { fetch: files.map((file) => base + file), run: run.map((file) => base + file) };
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'qv-prefetch' },
-            children: JSON.stringify(list),
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
-/** The chunks and CSS that `roots` load: their static imports and, with `dynamic`, what they import(). */
-function reachable(bundle: Rolldown.OutputBundle, roots: string[], dynamic: boolean): Set<string> {
-  const files = new Set<string>();
-  const visit = (fileName: string) => {
-    const output = bundle[fileName];
-    if (!output || output.type !== 'chunk' || files.has(fileName)) return;
-    files.add(fileName);
-    output.viteMetadata?.importedCss.forEach((css) => files.add(css));
-    output.imports.forEach(visit);
-    if (dynamic) output.dynamicImports.forEach(visit);
-  };
-  roots.forEach(visit);
-  return files;
-}
 
 function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
   return Object.fromEntries(

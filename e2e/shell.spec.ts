@@ -98,39 +98,94 @@ test.describe('launcher on its own', () => {
     await expect(page.getByText('Add delivery address')).toHaveCount(0);
   });
 
-  test('starts without either screen, fetches them only ahead, and runs one only when it opens', async ({
+  test("starts without Ionic's runtime or either screen, and loads them once the launcher shows", async ({
     page,
   }) => {
-    const screens = /appointment_vc|zelto_add_address_vc/;
+    const later = /appointment_vc|zelto_add_address_vc|ionic_lazy/;
     // What module.html loads at start: its scripts, module preloads and style sheets.
     const html = await (await page.request.get('/module.html')).text();
     const atStart = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
     expect(atStart.some((url) => url.includes('/assets/'))).toBe(true);
-    expect(atStart.filter((url) => screens.test(url))).toEqual([]);
+    expect(atStart.filter((url) => later.test(url))).toEqual([]);
 
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await page.goto('/module.html');
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
-    // A screen that ran has its style sheet applied; fetched ahead, it is only preloaded.
-    const applied = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
-      );
-    expect((await applied()).filter((url) => screens.test(url))).toEqual([]);
+    // After the first paint: Ionic takes its elements over and both screens' code has run.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-toolbar') !== undefined)).toBe(true);
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
         ),
       )
       .toEqual(
         expect.arrayContaining([expect.stringMatching(/appointment_vc/), expect.stringMatching(/zelto/)]),
       );
+    expect(requested.filter((url) => later.test(url)).length).toBeGreaterThanOrEqual(3);
+  });
 
-    await page.getByRole('button', { name: '收货地址' }).click();
-    await expect(page.getByText('Add delivery address')).toBeVisible();
-    const after = await applied();
-    expect(after.some((url) => url.includes('zelto_add_address_vc'))).toBe(true);
-    expect(after.some((url) => url.includes('appointment_vc'))).toBe(false);
+  test('a tap that comes before Ionic has loaded waits for it, then opens the screen', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/ionic_lazy/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/module.html');
+    await page.getByRole('button', { name: '预约' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Make an appointment')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Make an appointment')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+
+  for (const platform of ['ios', 'android']) {
+    test(`the launcher looks the same before and after Ionic takes it over (${platform})`, async ({
+      browser,
+    }) => {
+      const shot = async (blockIonic: boolean) => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        if (blockIonic) await page.route(/ionic_lazy|appointment_vc|zelto_add_address_vc/, (r) => r.abort());
+        await page.goto(`/module.html?platform=${platform}`);
+        await expect(page.getByRole('button', { name: '收货地址' })).toBeVisible();
+        await expect
+          .poll(() => page.evaluate(() => customElements.get('ion-toolbar') !== undefined))
+          .toBe(!blockIonic);
+        // Ionic renders its elements in the frame after it defines them.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+        );
+        const image = await page.screenshot();
+        await context.close();
+        return image;
+      };
+      expect((await shot(true)).equals(await shot(false))).toBe(true);
+    });
+  }
+
+  test('moves focus into a page that comes on top, and back to the button when it leaves', async ({
+    page,
+  }) => {
+    await page.goto('/module.html');
+    const button = page.getByRole('button', { name: '预约' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Make an appointment')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.includes('Make an appointment')))
+      .toBe(true);
+    // The covered launcher is out of reach: hidden from assistive technology and from the keyboard.
+    const launcherPage = page.locator('.qv-page-stack > .ion-page').first();
+    await expect(launcherPage).toHaveAttribute('aria-hidden', 'true');
+    expect(await launcherPage.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(button).toBeFocused();
+    await expect(launcherPage).not.toHaveAttribute('aria-hidden', 'true');
   });
 
   test("has the en-US locale and Ionic's page styles", async ({ page }) => {
@@ -139,7 +194,7 @@ test.describe('launcher on its own', () => {
     await expect(page.locator('ion-app')).toHaveAttribute('lang', 'en-US');
     // Without Ionic's core CSS a page has no height.
     const height = await page
-      .locator('ion-nav .ion-page')
+      .locator('.ion-page')
       .first()
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeGreaterThan(400);

@@ -20,7 +20,11 @@ const fakes = vi.hoisted(() => {
       },
     },
     device: { doInit: () => void order.push('device.doInit') },
-    setupIonic: (config: unknown) => void order.push(`ionic ${JSON.stringify(config)}`),
+    setIonicMode: (mode: unknown) => void order.push(`ionic mode ${String(mode)}`),
+    afterFirstPaint: (task: () => void) => {
+      order.push('after first paint: warm up');
+      return task;
+    },
     render: (element: unknown) =>
       void order.push(`render ${(element as { type: { name: string } }).type.name}`),
   };
@@ -32,10 +36,11 @@ vi.mock('./platform/container/container_navigator', async (importOriginal) => ({
 }));
 vi.mock('./common/net/qv_device', () => ({ Device: { getInstance: () => fakes.device } }));
 vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: fakes.render }) }));
-vi.mock('./platform/container/ionic_elements', async (importOriginal) => ({
+vi.mock('./platform/ui/ionic_runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  setupIonic: fakes.setupIonic,
+  setIonicMode: fakes.setIonicMode,
 }));
+vi.mock('./platform/ui/idle', () => ({ afterFirstPaint: fakes.afterFirstPaint }));
 vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
 vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
 vi.mock('./module/main/main_page', () => ({ MainPage: () => null }));
@@ -56,8 +61,9 @@ describe('main', () => {
       'lifecycle observer',
       'binding',
       'device.doInit',
-      'ionic {"mode":"ios"}',
+      'ionic mode ios',
       'render MyApp',
+      'after first paint: warm up',
     ]);
     expect(fakes.observers[0]).toBeInstanceOf(AppLifecycleObserver);
   });

@@ -4,6 +4,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
+import './theme/before_ionic.css';
+import './platform/ui/ionic_jsx';
 
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -14,14 +16,17 @@ import { QVRoutes } from './common/config/qv_routes';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
+import { ErrorView } from './common/widget/error_view';
 import {
   ContainerApp,
   ContainerNavigator,
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
-import { setupIonic } from './platform/container/ionic_elements';
 import { deviceInfo } from './platform/device/device_info';
+import { afterFirstPaint } from './platform/ui/idle';
+import { setIonicMode } from './platform/ui/ionic_runtime';
+import { warmUp } from './warm_up';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
@@ -91,9 +96,13 @@ export class _MyAppState {
   );
 
   build(): ReactNode {
-    return <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} />;
+    return (
+      <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} errorPage={errorPage} />
+    );
   }
 }
+
+const errorPage = (error: unknown): ReactNode => <ErrorView error={error} />;
 
 export function MyApp() {
   const [state] = useState(() => new _MyAppState());
@@ -106,12 +115,14 @@ export function main(): void {
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
   // Android gets Material looks and transitions, every other platform the iOS ones.
-  setupIonic({ mode: deviceInfo().getPlatform() === 'android' ? 'md' : 'ios' });
+  setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
   const reactRoot = createRoot(root);
   // Built at once, in this task: the first page is ready a frame earlier.
   flushSync(() => reactRoot.render(<MyApp />));
+  // What the next pages need comes while the user looks at the first one.
+  afterFirstPaint(() => void warmUp());
 }
 
 // Not in node, where tests import this file for its parts.

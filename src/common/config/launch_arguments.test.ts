@@ -5,8 +5,8 @@
  * model of the reading order.
  */
 import fc from 'fast-check';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Params } from '../net/qv_params';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
@@ -18,6 +18,7 @@ import { QVRoutes } from './qv_routes';
 vi.mock('../../module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
 vi.mock('../../module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
 vi.mock('../../module/main/main_page', () => ({ MainPage: () => null }));
+vi.mock('../../platform/ui/ionic_runtime', () => ({ loadIonic: async () => ({}) }));
 
 const SEED = Number(process.env.QV_FC_SEED ?? 20261219);
 
@@ -69,18 +70,23 @@ function restore(values: Settings): void {
   Params.mCacheUUID = values.uuid;
 }
 
+beforeAll(() => QVRoutes.preloadScreens());
 beforeEach(() => restore(PRIOR));
 
 type Element = ReactElement<Record<string, unknown> & { children?: ReactNode }>;
 
-/** Builds the page as the navigator does and returns what stands inside its boundary. */
+/** Builds the page as the page stack does (the error view for what the build throws) and returns what it shows. */
 function build(route: Route, args: unknown): Element {
   const entry = QVRoutes.routerMap.get(route);
   if (!entry) throw new Error(`no route ${route}`);
-  const boundary = entry({ name: route, arguments: args }, 'page-1').builder() as Element;
-  const content = (boundary.props.children as Element).props.children as Element;
+  let content: ReactNode;
+  try {
+    content = entry({ name: route, arguments: args }, 'page-1').builder();
+  } catch (error) {
+    content = createElement(ErrorView, { error });
+  }
   expect(isValidElement(content)).toBe(true);
-  return content;
+  return content as Element;
 }
 
 function errorOf(content: Element): LaunchArgumentError {

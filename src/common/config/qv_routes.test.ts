@@ -1,12 +1,12 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PageRoute } from '../../platform/container/page_route';
 import { Params } from '../net/qv_params';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
 import { ErrorView } from '../widget/error_view';
 import { LaunchArgumentError } from './launch_config';
-import { QVRoutes } from './qv_routes';
+import { QVRoutes, ScreenLoader } from './qv_routes';
 
 // Stand-ins for the screens: the table only has to hand them the right props.
 const screens = vi.hoisted(() => ({
@@ -19,26 +19,31 @@ vi.mock('../../module/address/zelto_add_address_vc', () => ({
   ZeltoAddAddressVC: screens.ZeltoAddAddressVC,
 }));
 vi.mock('../../module/main/main_page', () => ({ MainPage: screens.MainPage }));
+const ionic = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('../../platform/ui/ionic_runtime', () => ({
+  loadIonic: async () => {
+    ionic.loads++;
+    return {};
+  },
+}));
 
 type Element = ReactElement<{ children?: ReactNode } & Record<string, unknown>>;
 
-/** Builds the page (as the navigator does when it shows it) and returns what stands in it. */
+/** Builds the page as the page stack does (the error view for what the build throws) and returns what it shows. */
 function build(name: string, args?: unknown): Element {
   const entry = QVRoutes.routerMap.get(name);
   if (!entry) throw new Error(`no entry ${name}`);
   const route = entry({ name, arguments: args }, 'page-9');
   expect(route).toBeInstanceOf(PageRoute);
   expect(route).toMatchObject({ maintainState: true, fullscreenDialog: false });
-  const boundary = route.builder() as Element;
-  const suspense = boundary.props.children as Element;
-  const content = suspense.props.children as Element;
+  let content: ReactNode;
+  try {
+    content = route.builder();
+  } catch (error) {
+    content = createElement(ErrorView, { error });
+  }
   expect(isValidElement(content)).toBe(true);
-  return content;
-}
-
-/** The real screen behind a lazily loaded screen element. */
-async function screenOf(content: Element): Promise<unknown> {
-  return (content.type as unknown as { load: () => Promise<unknown> }).load();
+  return content as Element;
 }
 
 function settings() {
@@ -53,6 +58,8 @@ function settings() {
 
 const FIRST_LAUNCH = { PID: '3000', TEST: true, timeOffset: 0, userToken: undefined, uuid: undefined };
 const DEFAULTS = { PID: '3000', TEST: false, timeOffset: 0, userToken: '', uuid: '' };
+
+beforeAll(() => QVRoutes.preloadScreens());
 
 beforeEach(() => {
   AppConfig.PID = '3000';
@@ -106,9 +113,9 @@ describe('QVRoutes.routerMap', () => {
       { realUserToken: '', orderId: undefined, medicRecordId: '' },
       DEFAULTS,
     ],
-  ])('"appointment" with %s', async (_case, args, props, applied) => {
+  ])('"appointment" with %s', (_case, args, props, applied) => {
     const content = build('appointment', args);
-    expect(await screenOf(content)).toBe(screens.AppointmentVC);
+    expect(content.type).toBe(screens.AppointmentVC);
     expect(content.props).toEqual(props);
     expect(settings()).toEqual(applied);
   });
@@ -127,9 +134,9 @@ describe('QVRoutes.routerMap', () => {
       { provinceZH: '北京', cityZH: '北京', id: undefined },
       { ...DEFAULTS, uuid: '202612190' },
     ],
-  ])('"zeltoAddress" with %s', async (_case, args, props, applied) => {
+  ])('"zeltoAddress" with %s', (_case, args, props, applied) => {
     const content = build('zeltoAddress', args);
-    expect(await screenOf(content)).toBe(screens.ZeltoAddAddressVC);
+    expect(content.type).toBe(screens.ZeltoAddAddressVC);
     expect(content.props).toEqual(props);
     expect(settings()).toEqual(applied);
   });
@@ -168,5 +175,34 @@ describe('QVRoutes.routerMap', () => {
   it('keeps the settings stored before a bad "timeOffset"', () => {
     build('appointment', { uuid: 'U1', userToken: 'T1', pid: '9', timeOffset: '5', net: true });
     expect(settings()).toEqual({ PID: '9', TEST: true, timeOffset: 0, userToken: 'T1', uuid: 'U1' });
+  });
+});
+
+describe('screens loaded ahead of their page', () => {
+  it('has the page stack wait for Ionic and the screen before a screen page; the launcher waits for nothing', async () => {
+    const [launcher, appointment, address] = ['/', 'appointment', 'zeltoAddress'].map((name) =>
+      QVRoutes.routerMap.get(name)!({ name, arguments: {} }),
+    );
+    expect(launcher.preload).toBeUndefined();
+    await expect(appointment.preload?.()).resolves.toBeUndefined();
+    await expect(address.preload?.()).resolves.toBeUndefined();
+    const before = ionic.loads;
+    await new ScreenLoader(async () => () => null).load();
+    expect(ionic.loads).toBe(before + 1);
+  });
+
+  it('tries a failed load again on the next push, and until then the page shows the failure', async () => {
+    const Screen = () => null;
+    let attempts = 0;
+    const loader = new ScreenLoader(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('chunk failed to load');
+      return Screen;
+    });
+    await expect(loader.load()).rejects.toThrow('chunk failed to load');
+    expect(() => loader.get()).toThrow('chunk failed to load');
+    await loader.load();
+    expect(loader.get()).toBe(Screen);
+    expect(attempts).toBe(2);
   });
 });

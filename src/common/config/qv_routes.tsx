@@ -1,76 +1,69 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { MainPage } from '../../module/main/main_page';
 import { PageRoute, type RouteSettings } from '../../platform/container/container_navigator';
-import { ErrorView, ErrorViewBoundary } from '../widget/error_view';
+import { loadIonic } from '../../platform/ui/ionic_runtime';
 import { asArgumentMap, handleCommonConfig, readOptionalText } from './launch_config';
 
 /** Builds the page route of one route name. */
 export type RouteEntry = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 
-/** A screen whose code loads on first use; `load` fetches it ahead (before the page slides in). */
-export type LazyScreen<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
+/**
+ * A screen whose code (with Ionic's runtime) loads on first use. The page stack waits for `load`
+ * before it builds the page, so the page's builder finds the screen loaded.
+ */
+export class ScreenLoader<P extends object> {
+  private screen?: ComponentType<P>;
+  private failure?: unknown;
+  private loading?: Promise<void>;
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const once = () =>
-    (loading ??= load().then((screen) => {
-      loaded = screen;
-      return screen;
-    }));
-  const Pending = lazy(async () => ({ default: await once() }));
-  // Once loaded (the navigator loads it before the page slides in), the screen renders at once:
-  // React.lazy would still suspend for a turn and show the empty fallback during the transition.
-  function Screen(props: P) {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Pending {...props} />;
+  constructor(private readonly importScreen: () => Promise<ComponentType<P>>) {}
+
+  /** Loads the screen once; a failed load is tried again on the next call. */
+  load = (): Promise<void> =>
+    (this.loading ??= Promise.all([loadIonic(), this.importScreen()]).then(
+      ([, screen]) => {
+        this.screen = screen;
+        this.failure = undefined;
+      },
+      (error: unknown) => {
+        this.failure = error;
+        this.loading = undefined;
+        throw error;
+      },
+    ));
+
+  /** The loaded screen; throws (and the page shows the error view) when its code did not load. */
+  get(): ComponentType<P> {
+    if (this.screen) return this.screen;
+    throw this.failure ?? new Error('The screen is not loaded yet');
   }
-  return Object.assign(Screen, { load: once });
 }
 
 // Each screen is a chunk of its own: the launcher pays for neither.
-const AppointmentScreen = lazyScreen(() =>
+const appointmentScreen = new ScreenLoader(() =>
   import('../../module/appointment/appointment_vc').then((m) => m.AppointmentVC),
 );
-const AddressScreen = lazyScreen(() =>
+const addressScreen = new ScreenLoader(() =>
   import('../../module/address/zelto_add_address_vc').then((m) => m.ZeltoAddAddressVC),
 );
 
-/**
- * The page around a screen. `build` runs when the page is built; what it throws (a launch
- * argument of the wrong type) shows the error view instead, as does a screen that fails.
- */
+/** The page around a screen; `build` runs when the page is built (what it throws shows the error view). */
 function screenPage(
   settings: RouteSettings,
-  preload: (() => Promise<unknown>) | undefined,
+  preload: (() => Promise<void>) | undefined,
   build: () => ReactNode,
-): PageRoute {
-  return new PageRoute(
-    settings,
-    () => {
-      let content: ReactNode;
-      try {
-        content = build();
-      } catch (error) {
-        content = <ErrorView error={error} />;
-      }
-      return (
-        <ErrorViewBoundary>
-          <Suspense fallback={<ion-content />}>{content}</Suspense>
-        </ErrorViewBoundary>
-      );
-    },
-    { maintainState: true, fullscreenDialog: false, preload },
-  );
+) {
+  return new PageRoute(settings, build, { maintainState: true, fullscreenDialog: false, preload });
 }
 
 function appointmentRoute(settings: RouteSettings): PageRoute {
-  return screenPage(settings, AppointmentScreen.load, () => {
+  return screenPage(settings, appointmentScreen.load, () => {
     const map = asArgumentMap(settings.arguments);
     if (map) QVRoutes._handleCommonConfig(map);
+    const AppointmentVC = appointmentScreen.get();
     return (
-      <AppointmentScreen
+      <AppointmentVC
         realUserToken={(map && readOptionalText(map, 'realUserToken')) ?? ''}
         orderId={map && readOptionalText(map, 'orderId')}
         medicRecordId={(map && readOptionalText(map, 'medicRecordId')) ?? ''}
@@ -80,11 +73,12 @@ function appointmentRoute(settings: RouteSettings): PageRoute {
 }
 
 function addressRoute(settings: RouteSettings): PageRoute {
-  return screenPage(settings, AddressScreen.load, () => {
+  return screenPage(settings, addressScreen.load, () => {
     const map = asArgumentMap(settings.arguments);
     if (map) QVRoutes._handleCommonConfig(map);
+    const ZeltoAddAddressVC = addressScreen.get();
     return (
-      <AddressScreen
+      <ZeltoAddAddressVC
         provinceZH={map && readOptionalText(map, 'provinceZH')}
         cityZH={map && readOptionalText(map, 'cityZH')}
         id={map && readOptionalText(map, 'id')}
@@ -111,4 +105,9 @@ export class QVRoutes {
 
   /** Copies the common keys of an argument map into the launch settings. */
   static _handleCommonConfig: (map: Record<string, unknown>) => void = handleCommonConfig;
+
+  /** Loads every screen's code ahead of its first push (after the first paint). */
+  static preloadScreens(): Promise<void> {
+    return Promise.all([appointmentScreen.load(), addressScreen.load()]).then(() => undefined);
+  }
 }

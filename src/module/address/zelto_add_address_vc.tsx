@@ -12,14 +12,13 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
 
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
 import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
-import { useQVState } from '../../common/widget/use_qv_state';
+import { usePageState } from '../../common/widget/use_page_state';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { usePageId, usePagePop } from '../../platform/container/page_context';
+import { usePageId } from '../../platform/container/page_context';
 import type { AddressAlert, AddressOverlay, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_TEXTS, MOBILE_MAX_LENGTH } from './zelto_add_address_state';
 
@@ -50,18 +49,15 @@ const addressRef = autocompleteRef('street-address');
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
   const pageId = usePageId();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new _ZeltoAddAddressVCState(
         { provinceZH: props.provinceZH, cityZH: props.cityZH, id: props.id },
         // Pops only this page, and only while it is the top page.
         { navigator: { pop: () => ContainerNavigator.instance.pop(pageId) }, overlay, alert },
       ),
+    (created) => created.initState(),
   );
-  useStateLifetime(state);
-  // Answers that come during the exit transition already find the state closed.
-  usePagePop(() => state.dispose());
-  useQVState(state);
 
   return (
     <IonPage className="zelto-address">
@@ -145,23 +141,4 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       </IonContent>
     </IonPage>
   );
-}
-
-/**
- * Starts the state once and disposes it when the page unmounts. StrictMode's trial unmount is
- * followed at once by a remount, so the disposal waits a task and a remount cancels it.
- */
-function useStateLifetime(state: _ZeltoAddAddressVCState): void {
-  const started = useRef(false);
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    clearTimeout(pendingDispose.current);
-    if (!started.current) {
-      started.current = true;
-      state.initState();
-    }
-    return () => {
-      pendingDispose.current = setTimeout(() => state.dispose(), 0);
-    };
-  }, [state]);
 }

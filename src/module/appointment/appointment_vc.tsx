@@ -1,17 +1,17 @@
 import './appointment_vc.css';
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
 import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
-import { useQVState } from '../../common/widget/use_qv_state';
+import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { usePageId, usePagePop } from '../../platform/container/page_context';
+import { usePageId } from '../../platform/container/page_context';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -194,29 +194,28 @@ interface SheetControl {
 export function AppointmentVC(props: AppointmentProps) {
   const pageId = usePageId();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
-  const [state] = useState(() => {
-    const created: _AppointmentState = new _AppointmentState(
-      { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
-      {
-        // Pops only this page, and only while it is the top page.
-        navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
-        overlay,
-        alert,
-        // The sheet is built once, from the schedule present when it opens.
-        sheet: {
-          openSheet: () =>
-            setSheet({ isOpen: true, rows: (created.timeModel?.workScheduleList ?? []).map(slotRow) }),
+  const state = usePageState(
+    () => {
+      const created: _AppointmentState = new _AppointmentState(
+        { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
+        {
+          // Pops only this page, and only while it is the top page.
+          navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
+          overlay,
+          alert,
+          // The sheet is built once, from the schedule present when it opens.
+          sheet: {
+            openSheet: () =>
+              setSheet({ isOpen: true, rows: (created.timeModel?.workScheduleList ?? []).map(slotRow) }),
+          },
         },
-      },
-    );
-    return created;
-  });
+      );
+      return created;
+    },
+    (created) => created.start(),
+  );
   const baseId = useId();
   const timeIds = { label: `${baseId}-time-label`, value: `${baseId}-time-value` };
-
-  useStateLifetime(state);
-  usePagePop(() => state.dispose());
-  useQVState(state);
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
@@ -239,19 +238,4 @@ export function AppointmentVC(props: AppointmentProps) {
       />
     </IonPage>
   );
-}
-
-/**
- * Starts the state once and disposes it when the page unmounts. StrictMode's trial unmount is
- * followed at once by a remount, so the disposal waits a task and a remount cancels it.
- */
-function useStateLifetime(state: _AppointmentState): void {
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    clearTimeout(pendingDispose.current);
-    state.start();
-    return () => {
-      pendingDispose.current = setTimeout(() => state.dispose(), 0);
-    };
-  }, [state]);
 }

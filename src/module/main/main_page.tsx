@@ -1,3 +1,4 @@
+import '../../platform/ui/ionic_jsx';
 import './main_page.css';
 
 import { ContainerNavigator } from '../../platform/container/container_navigator';
@@ -5,32 +6,35 @@ import { addressArguments, appointmentArguments } from './launcher_settings';
 
 /**
  * The developer launcher: opens each screen with fixed test arguments. It is the first page, so it
- * draws with Ionic's elements directly (defined by the page stack), not through Ionic's React layer.
+ * draws before Ionic's runtime loads: its top bar takes Ionic's look from our style sheet until
+ * Ionic takes the elements over, and its buttons are plain buttons in the iOS text-button look.
  */
 export function MainPage() {
   return (
     <>
       <ion-header>
         <ion-toolbar>
-          <ion-title>home</ion-title>
+          <ion-title>
+            <span className="qv-title-text">home</span>
+          </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <div className="main-page-column">
-          <ion-button
-            mode="ios"
-            fill="clear"
+          <button
+            type="button"
+            className="main-page-button"
             onClick={() => ContainerNavigator.instance.push('appointment', appointmentArguments())}
           >
             预约
-          </ion-button>
-          <ion-button
-            mode="ios"
-            fill="clear"
+          </button>
+          <button
+            type="button"
+            className="main-page-button"
             onClick={() => ContainerNavigator.instance.push('zeltoAddress', addressArguments())}
           >
             收货地址
-          </ion-button>
+          </button>
         </div>
       </ion-content>
     </>

@@ -1,0 +1,47 @@
+import { type ReactNode, useState } from 'react';
+
+import { developerLog } from '../developer_log';
+import { ErrorBoundary } from '../error_boundary';
+import type { StackPage } from './navigator';
+import { PageContext } from './page_context';
+
+/** What a page shows when its route could not build it or its view failed. */
+export type ErrorPage = (error: unknown) => ReactNode;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The bare fallback when the application gives no error page of its own. */
+const plainErrorPage: ErrorPage = (error) => (
+  <p role="alert" style={{ padding: '0 16px' }}>
+    This page could not be shown: {messageOf(error)}
+  </p>
+);
+
+function buildPage(page: StackPage, errorPage: ErrorPage): ReactNode {
+  try {
+    return page.route.builder();
+  } catch (error) {
+    developerLog(`ContainerNavigator - page "${page.info.name}" failed to build: ${messageOf(error)}`);
+    return errorPage(error);
+  }
+}
+
+/** Builds a page once, when it is first shown, inside its page context; a failure shows the error page. */
+export function PageHost({ page, errorPage = plainErrorPage }: { page: StackPage; errorPage?: ErrorPage }) {
+  const [content] = useState(() => buildPage(page, errorPage));
+  return (
+    <PageContext.Provider value={page.context}>
+      <ErrorBoundary
+        fallback={errorPage}
+        onError={(error, info) => {
+          developerLog(`ContainerNavigator - page "${page.info.name}" failed: ${messageOf(error)}`);
+          if (info.componentStack) developerLog(info.componentStack.trim());
+        }}
+      >
+        {content}
+      </ErrorBoundary>
+    </PageContext.Provider>
+  );
+}

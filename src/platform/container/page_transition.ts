@@ -1,0 +1,98 @@
+import type { Animation, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
+
+export type TransitionDirection = 'forward' | 'back';
+
+export interface PageTransition {
+  runtime: IonicRuntime;
+  mode: IonicMode;
+  /** The element the pages stack in. */
+  base: HTMLElement;
+  entering: HTMLElement;
+  leaving: HTMLElement;
+  direction: TransitionDirection;
+  /** Driven step by step (a swipe) instead of played. */
+  progress?: boolean;
+}
+
+const HIDDEN = 'ion-page-hidden';
+const INVISIBLE = 'ion-page-invisible';
+
+/** A covered page: not drawn, not read out, not focusable; it stays mounted and keeps its state. */
+export function setPageHidden(page: HTMLElement, hidden: boolean): void {
+  page.classList.toggle(HIDDEN, hidden);
+  page.inert = hidden;
+  if (hidden) page.setAttribute('aria-hidden', 'true');
+  else page.removeAttribute('aria-hidden');
+}
+
+/** A page about to slide in stays transparent until its animation starts. */
+export function setPageInvisible(page: HTMLElement): void {
+  page.classList.add(INVISIBLE);
+}
+
+function lifecycle(page: HTMLElement, name: string): void {
+  page.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
+}
+
+function headerOf(transition: PageTransition): Element | null {
+  if (transition.mode !== 'ios') return null;
+  const page = transition.direction === 'back' ? transition.leaving : transition.entering;
+  return page.querySelector('ion-header');
+}
+
+/**
+ * Builds the platform's page transition (Ionic's iOS slide or Material rise) for two pages, with
+ * the stacking, visibility and lifecycle events Ionic's own navigation gives its pages.
+ */
+export async function createPageAnimation(transition: PageTransition): Promise<Animation> {
+  const { runtime, mode, base, entering, leaving, direction } = transition;
+  // The transition reads the pages' Ionic elements, shadow trees included.
+  await Promise.all([runtime.allReady(entering), runtime.allReady(leaving)]);
+  entering.style.zIndex = direction === 'back' ? '99' : '101';
+  leaving.style.zIndex = '100';
+  headerOf(transition)?.classList.add('header-transitioning');
+  entering.classList.toggle(
+    'can-go-back',
+    direction === 'forward' || entering.previousElementSibling !== null,
+  );
+  for (const page of [entering, leaving]) {
+    setPageHidden(page, false);
+    page.style.setProperty('pointer-events', 'none');
+  }
+  const build = mode === 'ios' ? runtime.iosTransitionAnimation : runtime.mdTransitionAnimation;
+  const animation = build(base, {
+    mode,
+    direction,
+    animated: true,
+    baseEl: base,
+    enteringEl: entering,
+    leavingEl: leaving,
+    progressAnimation: transition.progress,
+  });
+  lifecycle(leaving, 'ionViewWillLeave');
+  lifecycle(entering, 'ionViewWillEnter');
+  return animation;
+}
+
+/** Undoes what `createPageAnimation` set up once the animation has ended, either way. */
+export function endPageAnimation(transition: PageTransition, completed: boolean, animation: Animation): void {
+  const { entering, leaving } = transition;
+  animation.destroy();
+  for (const page of [entering, leaving]) {
+    page.classList.remove(INVISIBLE);
+    page.style.removeProperty('pointer-events');
+  }
+  headerOf(transition)?.classList.remove('header-transitioning');
+  if (completed) {
+    lifecycle(entering, 'ionViewDidEnter');
+    lifecycle(leaving, 'ionViewDidLeave');
+  }
+}
+
+/** Plays an animation to its end; resolves with whether it finished forward. */
+export function playAnimation(animation: Animation): Promise<boolean> {
+  return new Promise((resolve) => {
+    animation.onFinish((step) => resolve(step === 1), { oneTimeCallback: true });
+    void animation.play();
+  });
+}

@@ -1,0 +1,255 @@
+import { flushSync } from 'react-dom';
+
+import type { Animation, Gesture, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
+import type { PageStackView, StackPage } from './navigator';
+import {
+  createPageAnimation,
+  endPageAnimation,
+  type PageTransition,
+  playAnimation,
+  setPageHidden,
+  setPageInvisible,
+} from './page_transition';
+import { createSwipeBack } from './swipe_back';
+
+export interface StackControllerOptions {
+  mode: () => IonicMode;
+  /** Ionic's runtime: transitions and gestures. */
+  loadRuntime: () => Promise<IonicRuntime>;
+  /** A swipe took the top page off on its own: the navigator brings its stack in line. */
+  onDropped: () => void;
+}
+
+interface Swipe {
+  transition: PageTransition;
+  ready: Promise<Animation>;
+  animation?: Animation;
+  /** Settles when the swipe has ended and the stack is in its final shape. */
+  done: Promise<void>;
+  finish: () => void;
+}
+
+/**
+ * The page stack the navigator drives: every page is an element of its own, the top one drawn,
+ * the covered ones kept mounted but hidden (they keep their state). Pages come and go with the
+ * platform's transitions; on iOS a swipe from the leading edge goes back.
+ */
+export class StackController implements PageStackView {
+  private pages: readonly StackPage[] = [];
+  private readonly elements = new Map<string, HTMLElement>();
+  private readonly refs = new Map<string, (element: HTMLElement | null) => void>();
+  private readonly listeners = new Set<() => void>();
+  private readonly focusBefore = new Map<string, Element>();
+  private root?: HTMLElement;
+  private gesture?: Gesture;
+  private swipe?: Swipe;
+  private moving = 0;
+
+  constructor(private readonly options: StackControllerOptions) {}
+
+  // ----- for the view -----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getPages = (): readonly StackPage[] => this.pages;
+
+  /** The ref callback of a page's element (one per page, so React keeps it). */
+  pageRef(pageId: string): (element: HTMLElement | null) => void {
+    let ref = this.refs.get(pageId);
+    if (!ref) {
+      ref = (element) => {
+        if (element) this.elements.set(pageId, element);
+        else this.elements.delete(pageId);
+      };
+      this.refs.set(pageId, ref);
+    }
+    return ref;
+  }
+
+  mount(root: HTMLElement): void {
+    this.root = root;
+  }
+
+  unmount(): void {
+    this.gesture?.destroy();
+    this.gesture = undefined;
+    this.root = undefined;
+  }
+
+  // ----- for the navigator -----
+
+  async add(page: StackPage): Promise<void> {
+    await this.swipe?.done;
+    // A screen's code arrives before its page is built; a failure shows in the page itself.
+    await page.route.preload?.().catch(() => undefined);
+    const leaving = this.topElement();
+    const runtime = leaving ? await this.options.loadRuntime() : undefined;
+    if (leaving) this.focusBefore.set(this.idOf(leaving), leaving.ownerDocument.activeElement ?? leaving);
+    this.render([...this.pages, page]);
+    const entering = this.elements.get(page.info.pageId);
+    if (!entering) return;
+    if (!leaving || !runtime || !this.root) {
+      this.focusPage(entering);
+      return;
+    }
+    setPageInvisible(entering);
+    const transition = this.transition(runtime, entering, leaving, 'forward');
+    await this.play(transition);
+    setPageHidden(leaving, true);
+    this.focusPage(entering);
+    this.enableSwipe(runtime);
+  }
+
+  async remove(page: StackPage): Promise<void> {
+    await this.swipe?.done;
+    const index = this.pages.findIndex((shown) => shown.info.pageId === page.info.pageId);
+    if (index < 0) return;
+    const leaving = this.elements.get(page.info.pageId);
+    const revealed = index === this.pages.length - 1 ? this.pages[index - 1] : undefined;
+    const entering = revealed && this.elements.get(revealed.info.pageId);
+    if (leaving && entering && this.root) {
+      const runtime = await this.options.loadRuntime();
+      await this.play(this.transition(runtime, entering, leaving, 'back'));
+    }
+    this.render(this.pages.filter((shown) => shown !== page));
+    this.forget(page.info.pageId);
+    if (entering) this.restoreFocus(entering);
+  }
+
+  async pageIds(): Promise<string[]> {
+    return this.pages.map((page) => page.info.pageId);
+  }
+
+  // ----- inside -----
+
+  private render(pages: readonly StackPage[]): void {
+    this.pages = pages;
+    // The new page's elements are in the document before its transition looks for them.
+    flushSync(() => this.listeners.forEach((listener) => listener()));
+  }
+
+  private topElement(): HTMLElement | undefined {
+    const top = this.pages[this.pages.length - 1];
+    return top && this.elements.get(top.info.pageId);
+  }
+
+  private idOf(element: HTMLElement): string {
+    for (const [id, candidate] of this.elements) if (candidate === element) return id;
+    return '';
+  }
+
+  private forget(pageId: string): void {
+    this.refs.delete(pageId);
+    this.focusBefore.delete(pageId);
+  }
+
+  private transition(
+    runtime: IonicRuntime,
+    entering: HTMLElement,
+    leaving: HTMLElement,
+    direction: PageTransition['direction'],
+    progress = false,
+  ): PageTransition {
+    return { runtime, mode: this.options.mode(), base: this.root!, entering, leaving, direction, progress };
+  }
+
+  private async play(transition: PageTransition): Promise<void> {
+    this.moving++;
+    try {
+      const animation = await createPageAnimation(transition);
+      const completed = await playAnimation(animation);
+      endPageAnimation(transition, completed, animation);
+    } finally {
+      this.moving--;
+    }
+  }
+
+  /** Focus goes into a page that comes on top, so that reading and Tab start there. */
+  private focusPage(page: HTMLElement): void {
+    page.focus({ preventScroll: true });
+  }
+
+  /** Back on a page: focus returns to where it was when the page was covered. */
+  private restoreFocus(page: HTMLElement): void {
+    const before = this.focusBefore.get(this.idOf(page));
+    this.focusBefore.delete(this.idOf(page));
+    if (before instanceof HTMLElement && before.isConnected && page.contains(before)) {
+      before.focus({ preventScroll: true });
+    } else {
+      this.focusPage(page);
+    }
+  }
+
+  // ----- swipe back (iOS) -----
+
+  private enableSwipe(runtime: IonicRuntime): void {
+    if (this.gesture || !this.root || this.options.mode() !== 'ios') return;
+    this.gesture = createSwipeBack(runtime, this.root, {
+      canStart: () => this.swipe === undefined && this.moving === 0 && this.pages.length > 1,
+      onStart: () => this.startSwipe(runtime),
+      onMove: (step) => this.swipe?.animation?.progressStep(step),
+      onEnd: (complete, step, duration) => void this.endSwipe(complete, step, duration),
+    });
+    this.gesture.enable(true);
+  }
+
+  private startSwipe(runtime: IonicRuntime): void {
+    const top = this.pages[this.pages.length - 1];
+    const below = this.pages[this.pages.length - 2];
+    const leaving = top && this.elements.get(top.info.pageId);
+    const entering = below && this.elements.get(below.info.pageId);
+    if (!leaving || !entering || !this.root) return;
+    const transition = this.transition(runtime, entering, leaving, 'back', true);
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const ready = createPageAnimation(transition).then((animation) => {
+      animation.progressStart(true);
+      return animation;
+    });
+    const swipe: Swipe = { transition, ready, done, finish };
+    void ready.then((animation) => (swipe.animation = animation));
+    this.swipe = swipe;
+  }
+
+  private async endSwipe(complete: boolean, step: number, duration: number): Promise<void> {
+    const swipe = this.swipe;
+    if (!swipe) return;
+    // A quick flick can end before the animation is built: it then runs from where the finger left.
+    const animation = await swipe.ready;
+    animation.onFinish(
+      () => {
+        endPageAnimation(swipe.transition, complete, animation);
+        if (complete) this.dropTop();
+        else setPageHidden(swipe.transition.entering, true);
+        this.swipe = undefined;
+        swipe.finish();
+      },
+      { oneTimeCallback: true },
+    );
+    const { getTimeGivenProgression } = swipe.transition.runtime;
+    // The rest of the way follows the curve the swipe was on, from where the finger left it.
+    let next = complete ? -0.001 : 0.001;
+    if (complete) {
+      next += getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], step)[0];
+    } else {
+      animation.easing('cubic-bezier(1, 0, 0.68, 0.28)');
+      next += getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], step)[0];
+    }
+    animation.progressEnd(complete ? 1 : 0, next, duration);
+  }
+
+  /** The swipe took the top page off: it leaves the view, and the navigator follows. */
+  private dropTop(): void {
+    const top = this.pages[this.pages.length - 1];
+    if (!top) return;
+    const revealed = this.pages[this.pages.length - 2];
+    this.render(this.pages.slice(0, -1));
+    this.forget(top.info.pageId);
+    const entering = revealed && this.elements.get(revealed.info.pageId);
+    if (entering) this.restoreFocus(entering);
+    this.options.onDropped();
+  }
+}

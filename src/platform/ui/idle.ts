@@ -1,0 +1,17 @@
+/**
+ * Runs `task` once the first frame has been drawn and the main thread is idle: with
+ * `requestIdleCallback` where the engine has it, else (WebKit, the iOS WebView's engine) with a
+ * short timer after the frame.
+ */
+export function afterFirstPaint(task: () => void, win: Window = window): void {
+  // A timer set inside a frame callback fires after that frame has been drawn.
+  win.requestAnimationFrame(() => {
+    win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 1000 });
+      else win.setTimeout(task, IDLE_FALLBACK_MS);
+    }, 0);
+  });
+}
+
+/** Without idle callbacks: long enough for the frame's own follow-up work, short enough not to be noticed. */
+export const IDLE_FALLBACK_MS = 50;

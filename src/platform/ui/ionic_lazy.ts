@@ -1,0 +1,60 @@
+/** The part of Ionic that loads after the first paint (see ionic_runtime.ts). */
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+
+export {
+  type Animation,
+  createGesture,
+  type Gesture,
+  type GestureDetail,
+  getTimeGivenProgression,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+} from '@ionic/core/components';
+
+let initialized = false;
+
+export function setupIonic(mode: 'ios' | 'md'): void {
+  if (initialized) return;
+  initialized = true;
+  initialize({ mode });
+  // ion-app brings Ionic's app-wide helpers: keyboard focus rings, input scroll assist on iOS.
+  defineIonApp();
+}
+
+interface StencilElement extends HTMLElement {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/** Waits until every Ionic element in `root` has rendered (a transition reads their shadow trees). */
+export async function allReady(root: Element | undefined): Promise<void> {
+  if (!root) return;
+  const element = root as StencilElement;
+  if (typeof element.componentOnReady === 'function') {
+    // A component is ready once its own children are.
+    await element.componentOnReady();
+    return;
+  }
+  await Promise.all(Array.from(root.children, (child) => allReady(child)));
+}
+
+/**
+ * Renders one of each element off screen and throws them away, so that a page that uses them
+ * later finds their styles parsed and their first render compiled.
+ */
+export async function warmElements(tags: readonly string[], doc: Document = document): Promise<void> {
+  const host = doc.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;top:0;left:-10000px;width:390px;height:200px;visibility:hidden;contain:strict';
+  for (const tag of tags) {
+    if (customElements.get(tag)) host.appendChild(doc.createElement(tag));
+  }
+  doc.body.appendChild(host);
+  try {
+    await allReady(host);
+  } finally {
+    host.remove();
+  }
+}
