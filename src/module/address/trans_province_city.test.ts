@@ -4,11 +4,21 @@ import { fileURLToPath } from 'node:url';
 
 import fc from 'fast-check';
 import type * as PinyinPro from 'pinyin-pro';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import placeNameWords from './data/place_name_dict.json';
 import checked from './data/place_name_readings.json';
-import { capitalize, transProvinceCity } from './trans_province_city';
+import table from './data/place_name_table.json';
+import { readPinyin } from './pinyin_reader';
+import { readFromTable } from './place_name_table';
+import type * as TransProvinceCity from './trans_province_city';
+import {
+  capitalize,
+  loadPlaceNameConverter,
+  placeNameStem,
+  shownReading,
+  transProvinceCity,
+} from './trans_province_city';
 
 const converter = vi.hoisted(() => ({ customPinyinCalls: 0, failOn: undefined as string | undefined }));
 
@@ -28,6 +38,20 @@ vi.mock('pinyin-pro', async (importOriginal) => {
     },
   };
 });
+
+// Node reads every name at once, as the screen does once the converter has arrived.
+beforeAll(() => loadPlaceNameConverter());
+
+/** The module as a page first meets it: the converter not loaded. */
+async function freshModule(): Promise<typeof TransProvinceCity> {
+  vi.resetModules();
+  return import('./trans_province_city');
+}
+
+/** What the converter alone makes of a name: the transliteration as it was before the table. */
+function byConverter(name: string): string {
+  return name.length === 0 ? name : shownReading(readPinyin(placeNameStem(name)));
+}
 
 describe('capitalize', () => {
   it.each([
@@ -169,13 +193,14 @@ describe('transProvinceCity', () => {
     );
   });
 
-  it('hands the place-name dictionary to the converter once, on first use, not on import', async () => {
-    vi.resetModules();
+  it('hands the place-name dictionary to the converter once, on first use: not on import, on loading or for names of the table', async () => {
     const before = converter.customPinyinCalls;
-    const fresh = await import('./trans_province_city');
+    const fresh = await freshModule();
+    expect(fresh.transProvinceCity('江都区')).toBe('Jiangduqu');
+    await fresh.loadPlaceNameConverter();
     expect(converter.customPinyinCalls).toBe(before);
-    fresh.transProvinceCity('江都区');
-    fresh.transProvinceCity('花都区');
+    expect(fresh.transProvinceCity('江都大道')).toBe('Jiangdudadao');
+    expect(fresh.transProvinceCity('花都大道')).toBe('Huadudadao');
     expect(converter.customPinyinCalls).toBe(before + 1);
   });
 
