@@ -299,9 +299,8 @@ async function main(): Promise<void> {
   const corrected = rows.filter((r) => standardOf(r) !== r.pro);
 
   // How the screen reads a name with the converter; the place-name table it reads first is built from this.
-  const { capitalize, placeNameStem, shownReading } = await import(
-    '../../src/module/address/trans_province_city'
-  );
+  const { capitalize, placeNameStem, shownReading } =
+    await import('../../src/module/address/trans_province_city');
   const { readPinyin } = await import('../../src/module/address/pinyin_reader');
   const transProvinceCity = (name: string): string =>
     name.length === 0 ? name : shownReading(readPinyin(placeNameStem(name)));
