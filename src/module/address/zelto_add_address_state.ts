@@ -6,7 +6,7 @@ import type { AddressDetailData } from '../../common/model/address/address_detai
 import { QVState } from '../../common/qv_state';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
-export { capitalize, transProvinceCity } from './trans_province_city';
+export { capitalize, loadPlaceNameConverter, transProvinceCity } from './trans_province_city';
 
 /** The screen's own inputs, as the route table hands them over. */
 export interface ZeltoAddAddressWidget {
