@@ -208,6 +208,33 @@ test.describe('address screen', () => {
     expect(labels).toEqual(['Receiver     ', 'Mobile no.   ', 'Province/City', 'Address      ']);
   });
 
+  test('names of the place-name table show at once; a name outside it appears once the pinyin converter has arrived', async ({
+    page,
+  }) => {
+    // Hold the converter's chunk (fetched ahead or on demand) until the screen is up.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/assets\/pinyin_reader-[^/]+\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    const host = await DevHostPage.open(page);
+    await host.pushRoute('zeltoAddress', {
+      uuid: uniqueUuid('address'),
+      provinceZH: '廣東省',
+      cityZH: '测试市',
+    });
+    const s = screen(host.module);
+    await expect(s.title).toBeVisible();
+    await expect(s.provinceCity).toHaveText('Guangdong/');
+    await expect.poll(() => asked).toBeGreaterThan(0);
+
+    release();
+    await expect(s.provinceCity).toHaveText('Guangdong/Ceshi');
+  });
+
   test('the back arrow closes the page without saving', async ({ page }) => {
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('address');

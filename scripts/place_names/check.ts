@@ -15,6 +15,7 @@
  *    reading both converters agree on. A disagreement that nobody decided fails the run.
  * 5. Writes that checked table to src/module/address/data/place_name_readings.json and prints how many
  *    names transProvinceCity reads as the table has them.
+ * 6. Rebuilds from it the place-name table the screen reads before it needs the converter (table.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ import { fileURLToPath } from 'node:url';
 
 import { pinyin as pinyinPro } from 'pinyin-pro';
 import * as prettier from 'prettier';
+
+import { describeTable, rebuildPlaceNameTable } from './table';
 
 type Level = 'province' | 'prefecture' | 'county';
 const LEVELS: readonly Level[] = ['province', 'prefecture', 'county'];
@@ -295,7 +298,12 @@ async function main(): Promise<void> {
   const undecided = rows.filter((r) => standardOf(r) === undefined);
   const corrected = rows.filter((r) => standardOf(r) !== r.pro);
 
-  const { transProvinceCity, capitalize } = await import('../../src/module/address/trans_province_city');
+  // How the screen reads a name with the converter; the place-name table it reads first is built from this.
+  const { capitalize, placeNameStem, shownReading } =
+    await import('../../src/module/address/trans_province_city');
+  const { readPinyin } = await import('../../src/module/address/pinyin_reader');
+  const transProvinceCity = (name: string): string =>
+    name.length === 0 ? name : shownReading(readPinyin(placeNameStem(name)));
   const mismatches = rows.filter((r) => {
     const standard = standardOf(r);
     return (
@@ -409,6 +417,7 @@ async function main(): Promise<void> {
   lines.push(`  "knownMismatches": ${JSON.stringify(known)}`);
   lines.push('}');
   writeFileSync(readingsFile, lines.join('\n') + '\n');
+  const table = await rebuildPlaceNameTable();
 
   // Figures.
   for (const level of LEVELS) {
@@ -432,6 +441,7 @@ async function main(): Promise<void> {
   say(`  (pinyin-pro alone reads ${rawTradDiffer.length} of them otherwise than their simplified spelling)`);
   for (const [t, s] of tradMismatches)
     say(`  mismatch: ${t} → ${transProvinceCity(t)}, standard ${standardByName.get(s)}`);
+  say(describeTable(table));
   say(`disagreements between the converters: ${disagreements.length} names (report.md)`);
   say(`names whose standard reading differs from pinyin-pro alone: ${corrected.length}`);
   for (const r of mismatches)

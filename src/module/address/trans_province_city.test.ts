@@ -1,14 +1,24 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import fc from 'fast-check';
 import type * as PinyinPro from 'pinyin-pro';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import placeNameWords from './data/place_name_dict.json';
 import checked from './data/place_name_readings.json';
-import { capitalize, transProvinceCity } from './trans_province_city';
+import table from './data/place_name_table.json';
+import { readPinyin } from './pinyin_reader';
+import { readFromTable } from './place_name_table';
+import type * as TransProvinceCity from './trans_province_city';
+import {
+  capitalize,
+  loadPlaceNameConverter,
+  placeNameStem,
+  shownReading,
+  transProvinceCity,
+} from './trans_province_city';
 
 const converter = vi.hoisted(() => ({ customPinyinCalls: 0, failOn: undefined as string | undefined }));
 
@@ -28,6 +38,20 @@ vi.mock('pinyin-pro', async (importOriginal) => {
     },
   };
 });
+
+// Node reads every name at once, as the screen does once the converter has arrived.
+beforeAll(() => loadPlaceNameConverter());
+
+/** The module as a page first meets it: the converter not loaded. */
+async function freshModule(): Promise<typeof TransProvinceCity> {
+  vi.resetModules();
+  return import('./trans_province_city');
+}
+
+/** What the converter alone makes of a name: the transliteration as it was before the table. */
+function byConverter(name: string): string {
+  return name.length === 0 ? name : shownReading(readPinyin(placeNameStem(name)));
+}
 
 describe('capitalize', () => {
   it.each([
@@ -169,13 +193,14 @@ describe('transProvinceCity', () => {
     );
   });
 
-  it('hands the place-name dictionary to the converter once, on first use, not on import', async () => {
-    vi.resetModules();
+  it('hands the place-name dictionary to the converter once, on first use: not on import, on loading or for names of the table', async () => {
     const before = converter.customPinyinCalls;
-    const fresh = await import('./trans_province_city');
+    const fresh = await freshModule();
+    expect(fresh.transProvinceCity('江都区')).toBe('Jiangduqu');
+    await fresh.loadPlaceNameConverter();
     expect(converter.customPinyinCalls).toBe(before);
-    fresh.transProvinceCity('江都区');
-    fresh.transProvinceCity('花都区');
+    expect(fresh.transProvinceCity('江都大道')).toBe('Jiangdudadao');
+    expect(fresh.transProvinceCity('花都大道')).toBe('Huadudadao');
     expect(converter.customPinyinCalls).toBe(before + 1);
   });
 
@@ -262,6 +287,86 @@ describe('the national list of place names', () => {
   });
 });
 
+describe('the place-name table', () => {
+  const stems = table.names.split(',').slice(1, -1);
+  const REBUILD = 'rebuild it: npx tsx scripts/place_names/table.ts';
+
+  it('reads every name of the national list and its traditional spellings at once, without the converter', async () => {
+    const fresh = await freshModule();
+    const expected = new Map(nationalList().map((c) => [c.name, c.expected]));
+    for (const [traditional, simplified] of Object.entries(checked.traditional as Record<string, string>))
+      expected.set(traditional, expected.get(simplified)!);
+    const misses = [...expected]
+      .filter(([name, reading]) => fresh.transProvinceCityNow(name) !== reading)
+      .map(([name, reading]) => `${name}: ${fresh.transProvinceCityNow(name)}, expected ${reading}`);
+    expect(expected.size).toBeGreaterThan(9000);
+    expect(misses, REBUILD).toEqual([]);
+  });
+
+  it('agrees with the converter on every name in it', () => {
+    expect(stems.length).toBeGreaterThan(5000);
+    const disagreements = stems
+      .map((stem) => [stem, shownReading(readFromTable(stem) ?? ''), shownReading(readPinyin(stem))])
+      .filter(([, fromTable, fromConverter]) => fromTable !== fromConverter)
+      .map(([stem, fromTable, fromConverter]) => `${stem}: table ${fromTable}, converter ${fromConverter}`);
+    expect(disagreements, REBUILD).toEqual([]);
+  });
+
+  it.each(['', '广', '北京市', '广州abc', '東城', '东城,西城', ',', ',,', '东城区 ', '东城区𠀀'])(
+    'knows nothing of %j',
+    (text) => {
+      expect(readFromTable(text)).toBeUndefined();
+    },
+  );
+
+  it('answers without the converter only as the converter would', async () => {
+    const fresh = await freshModule();
+    const piece = fc.oneof(
+      fc.constantFrom(...stems.slice(0, 200), '江都', '长子', '乐亭', '津市', '重慶', '廣東', '東莞'),
+      fc.constantFrom('省', '市', '区', '县', '测', '试', '𠀀', ',', ' ', '\ud800', '，'),
+      fc.string({ unit: fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)) }),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 4 }), (pieces) => {
+        const name = pieces.join('');
+        const now = fresh.transProvinceCityNow(name);
+        if (now !== undefined) expect(now).toBe(byConverter(name));
+        if (/^\p{ASCII}*$/u.test(name)) expect(now).toBeDefined();
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('loading the converter', () => {
+  it('reads a name outside the table only once the converter has loaded, loading it once', async () => {
+    const fresh = await freshModule();
+    expect(fresh.transProvinceCityNow('测试区')).toBeUndefined();
+    expect(() => fresh.transProvinceCity('测试区')).toThrow(/loadPlaceNameConverter/);
+    const loading = fresh.loadPlaceNameConverter();
+    expect(fresh.loadPlaceNameConverter()).toBe(loading);
+    await loading;
+    expect(fresh.transProvinceCityNow('测试区')).toBe('Ceshiqu');
+    expect(fresh.transProvinceCity('测试区')).toBe('Ceshiqu');
+  });
+
+  it('tries again after a failed load', async () => {
+    vi.doMock('./pinyin_reader', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await freshModule();
+      await expect(fresh.loadPlaceNameConverter()).rejects.toThrow();
+      expect(fresh.transProvinceCityNow('测试区')).toBeUndefined();
+      vi.doUnmock('./pinyin_reader');
+      await fresh.loadPlaceNameConverter();
+      expect(fresh.transProvinceCityNow('测试区')).toBe('Ceshiqu');
+    } finally {
+      vi.doUnmock('./pinyin_reader');
+    }
+  });
+});
+
 describe('where the converter is loaded', () => {
   const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
   const files = (dir: string): string[] =>
@@ -281,5 +386,60 @@ describe('where the converter is loaded', () => {
       );
     });
     expect(offenders).toEqual([]);
+  });
+
+  /** The files and packages a file imports statically (type-only imports left out). */
+  function staticImports(file: string): { files: string[]; packages: string[] } {
+    const text = readFileSync(file, 'utf8');
+    const found = { files: [] as string[], packages: [] as string[] };
+    for (const [, typeOnly, source] of text.matchAll(
+      /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm,
+    )) {
+      if (typeOnly) continue;
+      if (!source.startsWith('.') && !source.startsWith('/')) {
+        found.packages.push(source);
+        continue;
+      }
+      const base = source.startsWith('/')
+        ? path.join(src, '..', source)
+        : path.resolve(path.dirname(file), source);
+      const resolved = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find(
+        (candidate) => /\.(ts|tsx)$/.test(candidate) && existsSync(candidate),
+      );
+      if (resolved) found.files.push(resolved);
+    }
+    return found;
+  }
+
+  it('keeps pinyin-pro out of start-up and both screens: only the reader imports it, and only import() reaches the reader', () => {
+    const html = readFileSync(path.join(src, '..', 'module.html'), 'utf8');
+    const entry = /<script type="module" src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const roots = [
+      path.join(src, '..', entry!),
+      path.join(src, 'module/appointment/appointment_vc.tsx'),
+      path.join(src, 'module/address/zelto_add_address_vc.tsx'),
+    ];
+    const reached = new Set<string>();
+    const packages = new Set<string>();
+    const visit = (file: string): void => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      const { files: next, packages: used } = staticImports(file);
+      used.forEach((name) => packages.add(name));
+      next.forEach(visit);
+    };
+    roots.forEach(visit);
+    const reader = path.join(src, 'module/address/pinyin_reader.ts');
+    expect(reached).toContain(path.join(src, 'module/address/trans_province_city.ts'));
+    expect(reached).not.toContain(reader);
+    expect(packages).not.toContain('pinyin-pro');
+    expect(readFileSync(path.join(src, 'module/address/trans_province_city.ts'), 'utf8')).toMatch(
+      /import\('\.\/pinyin_reader'\)/,
+    );
+    const importers = files(src).filter(
+      (file) => !file.endsWith('.test.ts') && staticImports(file).packages.includes('pinyin-pro'),
+    );
+    expect(importers).toEqual([reader]);
   });
 });

@@ -1,49 +1,11 @@
-import { customPinyin, pinyin } from 'pinyin-pro';
-
-import placeNameWords from './data/place_name_dict.json';
 import traditionalChars from './data/traditional_chars.json';
+import { readFromTable } from './place_name_table';
 
-const PINYIN_OPTIONS = {
-  toneType: 'none',
-  type: 'string',
-  v: true,
-  nonZh: 'consecutive',
-} as const;
+const simplifiedOf: ReadonlyMap<string, string> = new Map(Object.entries(traditionalChars));
+const ASCII_ONLY = /^\p{ASCII}*$/u;
 
-let dictionaryLoaded = false;
-let simplifiedOf: ReadonlyMap<string, string> | undefined;
-
-/** pinyin-pro keeps custom words globally: hand them over once, on first use. */
-function loadPlaceNames(): ReadonlyMap<string, string> {
-  if (!dictionaryLoaded) {
-    dictionaryLoaded = true;
-    customPinyin(placeNameWords);
-  }
-  simplifiedOf ??= new Map(Object.entries(traditionalChars as Record<string, string>));
-  return simplifiedOf;
-}
-
-/** Word readings only match simplified script, so 重慶 must become 重庆 before it is read. */
-function toSimplified(text: string, table: ReadonlyMap<string, string>): string {
-  let out = '';
-  for (const ch of text) out += table.get(ch) ?? ch;
-  return out;
-}
-
-function readPinyin(text: string): string {
-  try {
-    return pinyin(text, PINYIN_OPTIONS);
-  } catch {
-    // Read what can be read one character at a time; the rest stays as written.
-    return Array.from(text, (ch) => {
-      try {
-        return pinyin(ch, PINYIN_OPTIONS);
-      } catch {
-        return ch;
-      }
-    }).join(' ');
-  }
-}
+let readPinyin: ((text: string) => string) | undefined;
+let loading: Promise<void> | undefined;
 
 /** The string with its first UTF-16 unit upper-cased and the rest unchanged. */
 export function capitalize(s: string): string {
@@ -51,10 +13,59 @@ export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-/** A province or city name in Latin letters: 广东省 → Guangdong, 深圳市 → Shenzhen. Never throws. */
-export function transProvinceCity(name: string): string {
-  if (name.length === 0) return name;
+/** What is read of a name: without one last 省 or 市, in simplified script (word readings only match it). */
+export function placeNameStem(name: string): string {
   const stem = name.endsWith('省') || name.endsWith('市') ? name.slice(0, -1) : name;
-  const table = loadPlaceNames();
-  return capitalize(readPinyin(toSimplified(stem, table))).replaceAll(' ', '');
+  let out = '';
+  for (const ch of stem) out += simplifiedOf.get(ch) ?? ch;
+  return out;
+}
+
+/** The shown form of a reading: first letter upper-cased, spaces deleted. */
+export function shownReading(reading: string): string {
+  return capitalize(reading).replaceAll(' ', '');
+}
+
+/**
+ * The transliteration of a province or city name if it can be had now: from the national
+ * place-name table, for text without Chinese, or from the pinyin converter once it has loaded.
+ * Undefined when the name needs the converter and it has not loaded yet (see `loadPlaceNameConverter`).
+ */
+export function transProvinceCityNow(name: string): string | undefined {
+  if (name.length === 0) return name;
+  const stem = placeNameStem(name);
+  // The converter passes ASCII through unchanged.
+  if (ASCII_ONLY.test(stem)) return shownReading(stem);
+  const reading = readFromTable(stem) ?? readPinyin?.(stem);
+  return reading === undefined ? undefined : shownReading(reading);
+}
+
+/**
+ * Loads the pinyin converter (pinyin-pro and our place-name words) for names outside the table;
+ * afterwards `transProvinceCityNow` reads every name. A failed load is tried again on the next call.
+ */
+export function loadPlaceNameConverter(): Promise<void> {
+  loading ??= import('./pinyin_reader').then(
+    (reader) => {
+      readPinyin = reader.readPinyin;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * A province or city name in Latin letters: 广东省 → Guangdong, 深圳市 → Shenzhen. Names of the
+ * national list and text without Chinese read at once; any other name needs the converter, so
+ * await `loadPlaceNameConverter()` first (node tests and scripts do; the screen fills such a name
+ * in later instead). Throws only when asked for such a name before that.
+ */
+export function transProvinceCity(name: string): string {
+  const text = transProvinceCityNow(name);
+  if (text === undefined)
+    throw new Error(`Reading "${name}" needs the pinyin converter: await loadPlaceNameConverter() first.`);
+  return text;
 }

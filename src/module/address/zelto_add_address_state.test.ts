@@ -27,7 +27,7 @@ class Harness {
   readonly details: { id: string; done: DetailDone }[] = [];
   readonly state: _ZeltoAddAddressVCState;
 
-  constructor(widget: ZeltoAddAddressWidget = {}) {
+  constructor(widget: ZeltoAddAddressWidget = {}, State = _ZeltoAddAddressVCState) {
     const api: AddressService = {
       create: async (body, done) => {
         this.events.push('create');
@@ -42,7 +42,7 @@ class Harness {
         this.details.push({ id, done });
       },
     };
-    this.state = new _ZeltoAddAddressVCState(widget, {
+    this.state = new State(widget, {
       navigator: { pop: () => this.events.push('pop') },
       overlay: {
         showLoading: () => this.events.push('loading'),
@@ -286,6 +286,74 @@ describe('changing', () => {
     h.details[0].done(undefined, failure('gone'));
     expect(h.events).toEqual(['getDetail 7', 'toast gone']);
     expect([h.state.name, h.state.provinceText, h.state.isDefault]).toEqual(['typed', 'Beijing', true]);
+  });
+});
+
+/** The screen as a page first meets it: a fresh module graph in which the pinyin converter has not loaded. */
+async function beforeTheConverter() {
+  vi.resetModules();
+  const screen = await import('./zelto_add_address_state');
+  const placeNames = await import('./trans_province_city');
+  const { Log: freshLog } = await import('../../common/log/Log');
+  vi.spyOn(freshLog, 'debug').mockImplementation(() => {});
+  return { State: screen._ZeltoAddAddressVCState, converter: () => placeNames.loadPlaceNameConverter() };
+}
+
+describe('place names outside the table', () => {
+  it.each([
+    ['at start-up', (h: Harness) => h],
+    [
+      'from a loaded address',
+      (h: Harness) => {
+        h.details[0].done(record({ province: '广东省', city: '测试市' }));
+        return h;
+      },
+    ],
+  ])(
+    '%s: the table’s name shows at once, the other once the converter has loaded, in one rebuild',
+    async (_t, arrive) => {
+      const { State, converter } = await beforeTheConverter();
+      const h = arrive(new Harness({ id: '7', provinceZH: '广东省', cityZH: '测试市' }, State));
+      expect([h.state.provinceText, h.state.cityText]).toEqual(['Guangdong', '']);
+      const rebuilds = vi.fn();
+      h.state.subscribe(rebuilds);
+      await converter();
+      expect([h.state.provinceText, h.state.cityText]).toEqual(['Guangdong', 'Ceshi']);
+      expect(rebuilds).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a converter that arrives after the page closed changes nothing', async () => {
+    const { State, converter } = await beforeTheConverter();
+    const h = new Harness({ provinceZH: '测试省', cityZH: '深圳市' }, State);
+    const version = h.state.version;
+    h.state.dispose();
+    await converter();
+    expect([h.state.provinceText, h.state.cityText, h.state.version]).toEqual(['', 'Shenzhen', version]);
+  });
+
+  it('a converter that arrives after a loaded address brought other names does not bring the old ones back', async () => {
+    const { State, converter } = await beforeTheConverter();
+    const h = new Harness({ id: '7', provinceZH: '测试省', cityZH: '测试市' }, State);
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['', '']);
+    h.details[0].done(record({ province: '广东省', city: '深圳市' }));
+    await converter();
+    expect([h.state.provinceText, h.state.cityText]).toEqual(['Guangdong', 'Shenzhen']);
+  });
+
+  it('a converter that fails to load leaves the name blank and the page as it is', async () => {
+    vi.doMock('./pinyin_reader', () => {
+      throw new Error('offline');
+    });
+    try {
+      const { State, converter } = await beforeTheConverter();
+      const h = new Harness({ provinceZH: '广东省', cityZH: '测试市' }, State);
+      const version = h.state.version;
+      await expect(converter()).rejects.toThrow();
+      expect([h.state.provinceText, h.state.cityText, h.state.version]).toEqual(['Guangdong', '', version]);
+    } finally {
+      vi.doUnmock('./pinyin_reader');
+    }
   });
 });
 

@@ -4,9 +4,9 @@ import type { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
 import { QVState } from '../../common/qv_state';
-import { transProvinceCity } from './trans_province_city';
+import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
-export { capitalize, transProvinceCity } from './trans_province_city';
+export { capitalize, loadPlaceNameConverter, transProvinceCity } from './trans_province_city';
 
 /** The screen's own inputs, as the route table hands them over. */
 export interface ZeltoAddAddressWidget {
@@ -108,8 +108,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     this.setState(() => {
       this.isAdd = this.id == null;
       Log.debug(this.id ?? ADDRESS_TEXTS.noId);
-      this.provinceText = transProvinceCity(this.provinceZH ?? '');
-      this.cityText = transProvinceCity(this.cityZH ?? '');
+      this.showPlaceNames();
     });
     if (this.id != null) this.getAddressDetail(this.id);
   }
@@ -131,8 +130,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     this.setState(() => {
       this.provinceZH = data?.province;
       this.cityZH = data?.city;
-      this.provinceText = transProvinceCity(this.provinceZH ?? '');
-      this.cityText = transProvinceCity(this.cityZH ?? '');
+      this.showPlaceNames();
       this.address = data?.address;
       this.name = data?.name;
       this.mobile = data?.phoneNum;
@@ -141,6 +139,35 @@ export class _ZeltoAddAddressVCState extends QVState {
       this.mobileController.text = this.mobile ?? '';
       this.isDefault = data?.isDefault === 1;
     });
+  }
+
+  private placeNamesAsked = 0;
+
+  /**
+   * Province and city texts from the place-name table at once; a name outside it stays blank until
+   * the pinyin converter has loaded, then both are read again in one rebuild.
+   */
+  private showPlaceNames(): void {
+    const asked = ++this.placeNamesAsked;
+    const province = this.provinceZH ?? '';
+    const city = this.cityZH ?? '';
+    const provinceText = transProvinceCityNow(province);
+    const cityText = transProvinceCityNow(city);
+    this.provinceText = provinceText ?? '';
+    this.cityText = cityText ?? '';
+    if (provinceText !== undefined && cityText !== undefined) return;
+    void loadPlaceNameConverter().then(
+      () => {
+        // Only the latest names count (a loaded address may have brought others); a closed page rebuilds nothing.
+        if (asked !== this.placeNamesAsked) return;
+        this.setState(() => {
+          this.provinceText = transProvinceCity(province);
+          this.cityText = transProvinceCity(city);
+        });
+      },
+      // Without the converter (its chunk did not load) such a name stays blank; the next page tries again.
+      () => undefined,
+    );
   }
 
   onNameChanged(text: string): void {
