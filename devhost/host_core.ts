@@ -91,6 +91,7 @@ export class DevHost {
   private readonly queue: Outgoing[] = [];
   private seq = 0;
   private containerCount = 0;
+  private renderScheduled = false;
   private frame: HTMLIFrameElement | null = null;
 
   constructor(
@@ -120,7 +121,15 @@ export class DevHost {
 
   private update(patch: Partial<DevHostState>): void {
     this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
+    if (this.renderScheduled) return;
+    this.renderScheduled = true;
+    const render = () => {
+      this.renderScheduled = false;
+      this.listeners.forEach((listener) => listener());
+    };
+    // At most one render per frame: the panel shares its thread with the module in the frame.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(render);
+    else queueMicrotask(render);
   }
 
   private append(kind: LogKind, summary: string, detail?: unknown): void {

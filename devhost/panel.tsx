@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { HEADER_FAULTS, type HeaderFault, JSON_FAULTS, type JsonFault } from './channel_answers';
 import type { DevHost, DevHostState, LogEntry, LogKind, Platform } from './host_core';
@@ -214,7 +214,8 @@ const KINDS: { kind: LogKind; label: string }[] = [
   { kind: 'warning', label: 'warnings' },
 ];
 
-function LogLine({ entry }: { entry: LogEntry }) {
+// Entries never change once written: a new line re-renders only itself.
+const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
   const head = (
     <>
       <span className="log-time">{entry.at}</span>
@@ -234,7 +235,7 @@ function LogLine({ entry }: { entry: LogEntry }) {
       )}
     </li>
   );
-}
+});
 
 function LogSection({
   host,
