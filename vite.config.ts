@@ -22,6 +22,7 @@ export default defineConfig(({ command, mode }) => {
   if (mode === 'bench') {
     input.overlay = resolve(import.meta.dirname, 'bench/pages/overlay.html');
     input.signing = resolve(import.meta.dirname, 'bench/pages/signing.html');
+    input.thinHost = resolve(import.meta.dirname, 'bench/pages/thin_host.html');
   }
   return {
     plugins: [react(), ...(mode === 'bench' ? [chunkModules()] : [])],
@@ -50,15 +51,19 @@ function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string>
   );
 }
 
-/** Writes which modules went into which chunk, so the benchmarks can show where a library landed. */
+/** Writes each chunk's modules and imports, so the benchmarks can show where a library landed. */
 function chunkModules(): Plugin {
   return {
     name: 'qv-chunk-modules',
     generateBundle(_options, bundle) {
-      const chunks: Record<string, string[]> = {};
+      const chunks: Record<string, { modules: string[]; imports: string[]; dynamicImports: string[] }> = {};
       for (const [fileName, output] of Object.entries(bundle)) {
-        if (output.type === 'chunk')
-          chunks[fileName] = output.moduleIds.map((id) => id.replace(process.cwd(), ''));
+        if (output.type !== 'chunk') continue;
+        chunks[fileName] = {
+          modules: output.moduleIds.map((id) => id.replace(process.cwd(), '')),
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+        };
       }
       this.emitFile({ type: 'asset', fileName: 'chunk-modules.json', source: JSON.stringify(chunks) });
     },

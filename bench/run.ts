@@ -4,7 +4,7 @@
  * bench/results/. Run with `npm run bench`.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 
@@ -145,29 +145,56 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; b
   return { ms, bytes };
 }
 
-/** Times from the tap on a launcher button to the first frame that shows the screen, with its request sent. */
+/** Where a route open is measured: the dev host, and a host page that does no more than answer the channel. */
+const HOSTS = [
+  { label: 'dev host', path: '/index.html' },
+  { label: 'thin host', path: '/bench/pages/thin_host.html' },
+] as const;
+
+interface RouteOpen {
+  /** From the tap to the first frame that draws the screen's title. */
+  open: number;
+  /** From the tap to the screen's first data request, when it has one. */
+  requested?: number;
+}
+
+/** Times from the tap on a launcher button to the first frame that shows the screen, and to its first request. */
 async function routeOpen(
   browser: Browser,
+  hostPath: string,
   button: string,
   title: string,
   dataPath: string | null,
-): Promise<number> {
+  tapAtOnce = false,
+): Promise<RouteOpen> {
   const page = await throttledPage(browser);
   const { signalled: opened } = await pageSignal(page);
-  await page.goto(`http://127.0.0.1:${APP_PORT}/index.html`);
+  await page.goto(`http://127.0.0.1:${APP_PORT}${hostPath}`);
   const frame = await moduleFrame(page);
   await frame.getByText(button, { exact: true }).waitFor();
+  if (!tapAtOnce) {
+    // As a user who looks at the launcher a moment: what loads after the first paint has had its time.
+    await frame.waitForFunction(() => customElements.get('ion-toggle') !== undefined);
+    await frame.waitForTimeout(500);
+  }
   await frame.evaluate(routeProbe(title, dataPath));
   await frame.getByText(button, { exact: true }).click();
-  const ms = await withTimeout(opened, 30_000, `"${title}" never showed`);
+  await withTimeout(opened, 30_000, `"${title}" never showed`);
+  const result = await frame.evaluate(() => {
+    const w = window as unknown as { __tap: number; __shown: number; __requested?: number };
+    return {
+      open: w.__shown - w.__tap,
+      requested: w.__requested === undefined ? undefined : w.__requested - w.__tap,
+    };
+  });
   await page.context().close();
-  return ms;
+  return result;
 }
 
 /**
  * In the module's frame: notes the tap, the first request to `dataPath`, and the first frame in which
- * the screen's title is drawn (its page no longer transparent, at least partly in the viewport). A string, so that the
- * page gets it exactly as written.
+ * the screen's title is drawn (its page no longer transparent, at least partly in the viewport); reports
+ * once both are known. A string, so that the page gets it exactly as written.
  */
 function routeProbe(title: string, dataPath: string | null): string {
   return `(() => {
@@ -187,10 +214,9 @@ function routeProbe(title: string, dataPath: string | null): string {
       (el) => el.textContent.trim() === title && visible(el),
     );
   const check = () => {
-    if (w.__tap !== undefined && shown() && (!dataPath || w.__requested !== undefined)) {
-      w.__routeOpen = performance.now();
-      w.__benchDone(w.__routeOpen - w.__tap);
-    } else requestAnimationFrame(check);
+    if (w.__tap !== undefined && w.__shown === undefined && shown()) w.__shown = performance.now();
+    if (w.__shown !== undefined && (!dataPath || w.__requested !== undefined)) w.__benchDone(w.__shown - w.__tap);
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })()`;
@@ -292,8 +318,8 @@ async function main(): Promise<void> {
         name: 'cold start: module launcher',
         value: mod,
         unit: 'ms',
-        budget: `≤ 1.5 × bare (${(1.5 * bare).toFixed(0)} ms) and < Ionic defaults`,
-        pass: mod <= 1.5 * bare && mod < ionic,
+        budget: `≤ 1.3 × bare (${(1.3 * bare).toFixed(0)} ms) and < 0.7 × Ionic defaults (${(0.7 * ionic).toFixed(0)} ms)`,
+        pass: mod <= 1.3 * bare && mod < 0.7 * ionic,
         samples: moduleStart.map((r) => r.ms),
       },
       {
@@ -317,40 +343,61 @@ async function main(): Promise<void> {
         name: 'JS + CSS before the launcher is interactive (gzip)',
         value: launcherBytes / 1024,
         unit: 'KB',
-        budget: '≤ 150 KB',
-        pass: launcherBytes <= 150 * 1024,
+        budget: '≤ 120 KB',
+        pass: launcherBytes <= 120 * 1024,
       },
       { name: 'bare React page, JS + CSS (gzip)', value: bareStart[0].bytes / 1024, unit: 'KB' },
       { name: 'Ionic starter, JS + CSS (gzip)', value: ionicStart[0].bytes / 1024, unit: 'KB' },
     );
     figures.push(...chunkFigures());
 
-    const appointmentRuns = await repeat('route open, 预约', () =>
-      routeOpen(browser, '预约', 'Make an appointment', '/user/userInfo'),
+    for (const host of HOSTS) {
+      const appointmentRuns = await repeat(`route open in the ${host.label}, 预约`, () =>
+        routeOpen(browser, host.path, '预约', 'Make an appointment', '/user/userInfo'),
+      );
+      const addressRuns = await repeat(`route open in the ${host.label}, 收货地址`, () =>
+        routeOpen(browser, host.path, '收货地址', 'Add delivery address', null),
+      );
+      const opens = (runs: RouteOpen[]) => runs.map((run) => run.open);
+      const appointmentOpen = median(opens(appointmentRuns));
+      const addressOpen = median(opens(addressRuns));
+      const requested = appointmentRuns.map((run) => run.requested ?? Number.NaN);
+      figures.push(
+        {
+          name: `route open (${host.label}): 预约 → appointment screen`,
+          value: appointmentOpen,
+          unit: 'ms',
+          budget: '≤ 300 ms',
+          pass: appointmentOpen <= 300,
+          samples: opens(appointmentRuns),
+        },
+        {
+          name: `route open (${host.label}): /user/userInfo leaves after the tap`,
+          value: median(requested),
+          unit: 'ms',
+          samples: requested,
+        },
+        {
+          name: `route open (${host.label}): 收货地址 → address screen`,
+          value: addressOpen,
+          unit: 'ms',
+          budget: '≤ 300 ms',
+          pass: addressOpen <= 300,
+          samples: opens(addressRuns),
+        },
+      );
+    }
+
+    // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
+    const earlyRuns = await repeat('route open, tap at once, 预约', () =>
+      routeOpen(browser, HOSTS[0].path, '预约', 'Make an appointment', '/user/userInfo', true),
     );
-    const addressRuns = await repeat('route open, 收货地址', () =>
-      routeOpen(browser, '收货地址', 'Add delivery address', null),
-    );
-    const appointmentOpen = median(appointmentRuns);
-    const addressOpen = median(addressRuns);
-    figures.push(
-      {
-        name: 'route open: 预约 → appointment screen',
-        value: appointmentOpen,
-        unit: 'ms',
-        budget: '≤ 300 ms',
-        pass: appointmentOpen <= 300,
-        samples: appointmentRuns,
-      },
-      {
-        name: 'route open: 收货地址 → address screen',
-        value: addressOpen,
-        unit: 'ms',
-        budget: '≤ 300 ms',
-        pass: addressOpen <= 300,
-        samples: addressRuns,
-      },
-    );
+    figures.push({
+      name: 'route open (dev host), tapped the moment the launcher shows: 预约',
+      value: median(earlyRuns.map((run) => run.open)),
+      unit: 'ms',
+      samples: earlyRuns.map((run) => run.open),
+    });
 
     const overlay = await repeat('overlay smoothness', () => overlaySmoothness(browser));
     const p95 = median(overlay.map((r) => r.p95));
@@ -365,8 +412,8 @@ async function main(): Promise<void> {
         name: 'overlay: 95th-percentile frame interval',
         value: p95,
         unit: 'ms',
-        budget: '≤ 20 ms',
-        pass: p95 <= 20,
+        budget: '≤ 16.7 ms',
+        pass: p95 <= 16.7,
         samples: overlay.map((r) => r.p95),
       },
       {
@@ -394,32 +441,56 @@ async function main(): Promise<void> {
   report(figures);
 }
 
+interface ChunkInfo {
+  modules: string[];
+  imports: string[];
+  dynamicImports: string[];
+}
+
+/** The chunks `roots` load before they run: themselves and their static imports, recursively. */
+function staticClosure(chunks: Record<string, ChunkInfo>, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !chunks[file]) return;
+    seen.add(file);
+    chunks[file].imports.forEach(visit);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
 function chunkFigures(): Figure[] {
-  const chunks = JSON.parse(
-    execFileSync('cat', [resolve(APP_DIR, 'chunk-modules.json')], { encoding: 'utf8' }),
-  ) as Record<string, string[]>;
+  const chunks = JSON.parse(readFileSync(resolve(APP_DIR, 'chunk-modules.json'), 'utf8')) as Record<
+    string,
+    ChunkInfo
+  >;
   const figures: Figure[] = [];
   const find = (needle: string) =>
-    Object.entries(chunks).filter(([, ids]) => ids.some((id) => id.includes(needle)));
+    Object.entries(chunks)
+      .filter(([, chunk]) => chunk.modules.some((id) => id.includes(needle)))
+      .map(([file]) => file);
   for (const [label, needle] of [
-    ['appointment screen chunk (gzip)', 'appointment_vc'],
-    ['address screen chunk (gzip)', 'zelto_add_address_vc'],
+    ['appointment screen chunk (gzip)', 'src/module/appointment/appointment_vc'],
+    ['address screen chunk (gzip)', 'src/module/address/zelto_add_address_vc'],
+    ['place-name converter chunk, loaded on demand (gzip)', 'node_modules/pinyin-pro'],
   ] as const) {
-    const [file] = find(needle)[0] ?? [];
+    const [file] = find(needle);
     if (file)
       figures.push({ name: label, value: gzipSizeOf(resolve(APP_DIR, file)) / 1024, unit: 'KB', note: file });
   }
-  const pinyinChunks = find('node_modules/pinyin-pro').map(([file]) => file);
-  const addressChunks = find('zelto_add_address_vc').map(([file]) => file);
-  const onlyAddress =
-    pinyinChunks.length > 0 &&
-    pinyinChunks.every((file) => addressChunks.includes(file) || !find('main.tsx').some(([f]) => f === file));
+  const pinyinChunks = find('node_modules/pinyin-pro');
+  const roots = [
+    ...find('src/main.tsx'),
+    ...find('src/module/appointment/appointment_vc'),
+    ...find('src/module/address/zelto_add_address_vc'),
+  ];
+  const loadedWith = staticClosure(chunks, roots);
   figures.push({
-    name: 'pinyin-pro only with the address screen',
+    name: 'pinyin-pro in a chunk of its own, loaded on demand',
     value: pinyinChunks.length,
     unit: 'chunk(s)',
-    budget: 'not in the launcher or appointment chunks',
-    pass: onlyAddress && !pinyinChunks.some((file) => find('appointment_vc').some(([f]) => f === file)),
+    budget: 'not loaded with start-up or either screen',
+    pass: pinyinChunks.length === 1 && !loadedWith.has(pinyinChunks[0]),
     note: pinyinChunks.join(', '),
   });
   return figures;
