@@ -114,6 +114,8 @@ export class StackController implements PageStackView {
       const runtime = await this.options.loadRuntime();
       await this.play(this.transition(runtime, entering, leaving, 'back'));
     }
+    // Gone at once, even should React take a moment to take it out.
+    if (leaving) setPageHidden(leaving, true);
     this.render(this.pages.filter((shown) => shown !== page));
     this.forget(page.info.pageId);
     if (entering) this.restoreFocus(entering);
@@ -246,6 +248,8 @@ export class StackController implements PageStackView {
     const top = this.pages[this.pages.length - 1];
     if (!top) return;
     const revealed = this.pages[this.pages.length - 2];
+    const leaving = this.elements.get(top.info.pageId);
+    if (leaving) setPageHidden(leaving, true);
     this.render(this.pages.slice(0, -1));
     this.forget(top.info.pageId);
     const entering = revealed && this.elements.get(revealed.info.pageId);
