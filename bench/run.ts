@@ -22,6 +22,12 @@ const BACKEND_PORT = 8789;
 const APP_PORT = 5181;
 const BASELINE_PORT = 5182;
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
+const BEFORE_PORT = 5183;
+/** `--before <dir>`: a bench build of an earlier version, measured in turns with this one. */
+const BEFORE_DIR = (() => {
+  const index = process.argv.indexOf('--before');
+  return index > 0 ? resolve(process.argv[index + 1]) : undefined;
+})();
 const BASELINE_DIR = resolve(ROOT, 'dist-bench/baseline');
 
 interface Figure {
@@ -139,7 +145,11 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; b
       .filter((path) => /\.(m?js|css)$/.test(path));
     return { ms: ready, loaded };
   });
-  const base = url.startsWith(`http://127.0.0.1:${APP_PORT}`) ? APP_DIR : BASELINE_DIR;
+  const base = url.startsWith(`http://127.0.0.1:${APP_PORT}`)
+    ? APP_DIR
+    : url.startsWith(`http://127.0.0.1:${BEFORE_PORT}`)
+      ? BEFORE_DIR!
+      : BASELINE_DIR;
   const bytes = [...new Set(loaded)].reduce((sum, path) => sum + gzipSizeOf(resolve(base, `.${path}`)), 0);
   await page.context().close();
   return { ms, bytes };
@@ -161,6 +171,7 @@ interface RouteOpen {
 /** Times from the tap on a launcher button to the first frame that shows the screen, and to its first request. */
 async function routeOpen(
   browser: Browser,
+  port: number,
   hostPath: string,
   button: string,
   title: string,
@@ -169,12 +180,14 @@ async function routeOpen(
 ): Promise<RouteOpen> {
   const page = await throttledPage(browser);
   const { signalled: opened } = await pageSignal(page);
-  await page.goto(`http://127.0.0.1:${APP_PORT}${hostPath}`);
+  await page.goto(`http://127.0.0.1:${port}${hostPath}`);
   const frame = await moduleFrame(page);
   await frame.getByText(button, { exact: true }).waitFor();
   if (!tapAtOnce) {
     // As a user who looks at the launcher a moment: what loads after the first paint has had its time.
-    await frame.waitForFunction(() => customElements.get('ion-toggle') !== undefined);
+    await frame
+      .waitForFunction(() => customElements.get('ion-toggle') !== undefined, undefined, { timeout: 5000 })
+      .catch(() => undefined);
     await frame.waitForTimeout(500);
   }
   await frame.evaluate(routeProbe(title, dataPath));
@@ -296,6 +309,7 @@ async function main(): Promise<void> {
   const servers: StaticServer[] = [
     await startStatic(APP_DIR, APP_PORT),
     await startStatic(BASELINE_DIR, BASELINE_PORT),
+    ...(BEFORE_DIR ? [await startStatic([BEFORE_DIR, APP_DIR], BEFORE_PORT)] : []),
   ];
   const stopBackend = await startBackend();
   const browser = await chromium.launch({
@@ -305,11 +319,15 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     log(`measuring (CPU throttled ${THROTTLE}x, median of ${RUNS} after a warm-up) …`);
-    const [moduleStart, bareStart, ionicStart] = await interleaved('cold start, module / bare / Ionic', [
-      () => coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
-      () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
-      () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
-    ]);
+    const [moduleStart, bareStart, ionicStart, beforeStart] = await interleaved(
+      'cold start, module / bare / Ionic',
+      [
+        () => coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
+        () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
+        () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
+        ...(BEFORE_DIR ? [() => coldStart(browser, `http://127.0.0.1:${BEFORE_PORT}/module.html`)] : []),
+      ],
+    );
     const mod = median(moduleStart.map((r) => r.ms));
     const bare = median(bareStart.map((r) => r.ms));
     const ionic = median(ionicStart.map((r) => r.ms));
@@ -337,6 +355,23 @@ async function main(): Promise<void> {
       { name: 'ratio module / bare', value: mod / bare, unit: '×' },
       { name: 'ratio module / Ionic defaults', value: mod / ionic, unit: '×' },
     );
+    if (beforeStart) {
+      const before = median(beforeStart.map((r) => r.ms));
+      figures.push(
+        {
+          name: 'cold start: module launcher, before',
+          value: before,
+          unit: 'ms',
+          samples: beforeStart.map((r) => r.ms),
+        },
+        { name: 'ratio before / bare', value: before / bare, unit: '×' },
+        {
+          name: 'JS + CSS before the launcher is interactive, before (gzip)',
+          value: beforeStart[0].bytes / 1024,
+          unit: 'KB',
+        },
+      );
+    }
     const launcherBytes = moduleStart[0].bytes;
     figures.push(
       {
@@ -351,46 +386,47 @@ async function main(): Promise<void> {
     );
     figures.push(...chunkFigures());
 
+    const versions = [
+      { label: '', port: APP_PORT },
+      ...(BEFORE_DIR ? [{ label: ', before', port: BEFORE_PORT }] : []),
+    ];
     for (const host of HOSTS) {
-      const appointmentRuns = await repeat(`route open in the ${host.label}, 预约`, () =>
-        routeOpen(browser, host.path, '预约', 'Make an appointment', '/user/userInfo'),
-      );
-      const addressRuns = await repeat(`route open in the ${host.label}, 收货地址`, () =>
-        routeOpen(browser, host.path, '收货地址', 'Add delivery address', null),
-      );
-      const opens = (runs: RouteOpen[]) => runs.map((run) => run.open);
-      const appointmentOpen = median(opens(appointmentRuns));
-      const addressOpen = median(opens(addressRuns));
-      const requested = appointmentRuns.map((run) => run.requested ?? Number.NaN);
-      figures.push(
-        {
-          name: `route open (${host.label}): 预约 → appointment screen`,
-          value: appointmentOpen,
-          unit: 'ms',
-          budget: '≤ 300 ms',
-          pass: appointmentOpen <= 300,
-          samples: opens(appointmentRuns),
-        },
-        {
-          name: `route open (${host.label}): /user/userInfo leaves after the tap`,
-          value: median(requested),
-          unit: 'ms',
-          samples: requested,
-        },
-        {
-          name: `route open (${host.label}): 收货地址 → address screen`,
-          value: addressOpen,
-          unit: 'ms',
-          budget: '≤ 300 ms',
-          pass: addressOpen <= 300,
-          samples: opens(addressRuns),
-        },
-      );
+      for (const [screen, button, title, dataPath] of [
+        ['appointment', '预约', 'Make an appointment', '/user/userInfo'],
+        ['address', '收货地址', 'Add delivery address', null],
+      ] as const) {
+        const runs = await interleaved(
+          `route open in the ${host.label}, ${button}`,
+          versions.map(
+            (version) => () => routeOpen(browser, version.port, host.path, button, title, dataPath),
+          ),
+        );
+        for (const [index, version] of versions.entries()) {
+          const opens = runs[index].map((run) => run.open);
+          const current = version.port === APP_PORT;
+          figures.push({
+            name: `route open (${host.label}): ${button} → ${screen} screen${version.label}`,
+            value: median(opens),
+            unit: 'ms',
+            ...(current ? { budget: '≤ 300 ms', pass: median(opens) <= 300 } : {}),
+            samples: opens,
+          });
+          if (dataPath) {
+            const requested = runs[index].map((run) => run.requested ?? Number.NaN);
+            figures.push({
+              name: `route open (${host.label}): ${dataPath} leaves after the tap${version.label}`,
+              value: median(requested),
+              unit: 'ms',
+              samples: requested,
+            });
+          }
+        }
+      }
     }
 
     // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
     const earlyRuns = await repeat('route open, tap at once, 预约', () =>
-      routeOpen(browser, HOSTS[0].path, '预约', 'Make an appointment', '/user/userInfo', true),
+      routeOpen(browser, APP_PORT, HOSTS[0].path, '预约', 'Make an appointment', '/user/userInfo', true),
     );
     figures.push({
       name: 'route open (dev host), tapped the moment the launcher shows: 预约',

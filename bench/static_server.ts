@@ -16,19 +16,30 @@ export interface StaticServer {
   close(): void;
 }
 
-/** Serves a built folder on loopback; paths outside the folder are refused. */
-export function startStatic(root: string, port: number): Promise<StaticServer> {
-  const base = resolve(root);
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves built folders on loopback: a path is looked up in each folder in turn (an older build
+ * first, the current one for pages the older lacks); paths outside the folders are refused.
+ */
+export function startStatic(roots: string | string[], port: number): Promise<StaticServer> {
+  const bases = (Array.isArray(roots) ? roots : [roots]).map((root) => resolve(root));
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = resolve(base, `.${normalize(path === '/' ? '/index.html' : path)}`);
-    if (file !== base && !file.startsWith(base + sep)) {
+    const relative = `.${normalize(path === '/' ? '/index.html' : path)}`;
+    const candidates = bases.map((base) => ({ base, file: resolve(base, relative) }));
+    if (candidates.some(({ base, file }) => file !== base && !file.startsWith(base + sep))) {
       response.writeHead(403).end();
       return;
     }
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
+    const file = candidates.find((candidate) => isFile(candidate.file))?.file;
+    if (!file) {
       response.writeHead(404).end();
       return;
     }
