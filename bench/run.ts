@@ -448,8 +448,9 @@ async function main(): Promise<void> {
         name: 'overlay: 95th-percentile frame interval',
         value: p95,
         unit: 'ms',
-        budget: '≤ 16.7 ms',
-        pass: p95 <= 16.7,
+        budget: '≤ 16.7 ms (one 60 Hz frame)',
+        // Frame timestamps jitter by the clock's 0.1 ms steps; a dropped frame reads 33 ms.
+        pass: p95 <= 1000 / 60 + 0.2,
         samples: overlay.map((r) => r.p95),
       },
       {
