@@ -44,6 +44,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-bench',
+      'dist-host-check',
       'test-results',
       'playwright-report',
       'bench/results',
@@ -86,6 +87,13 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
+            // The host conformance page stands beside the module: the bridge and the channel's name only.
+            { target: './src/host_check', from: ['./src/module', './src/main.tsx'] },
+            { target: './src/host_check', from: './src/common', except: ['./qv_channel.ts'] },
+            {
+              target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
+              from: './src/host_check',
+            },
             {
               target: ['./devhost', './devserver'],
               from: './src',
