@@ -13,6 +13,8 @@ const MODULE_DIR = resolve(import.meta.dirname, 'src/module');
 // The launcher is the first page: it ships with start-up (a chunk of its own costs a round trip).
 const LAUNCHER_DIR = resolve(MODULE_DIR, 'main');
 
+const HOST_CHECK_SOURCES = ['./src/host_check/!(*.test).ts', './src/host_check/*.tsx'];
+
 /** Static (non-type) imports and re-exports of a screen module are errors; import() is fine. */
 const lazyScreens = {
   meta: {
@@ -87,9 +89,10 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
-            // The host conformance page stands beside the module: the bridge and the channel's name only.
-            { target: './src/host_check', from: ['./src/module', './src/main.tsx'] },
-            { target: './src/host_check', from: './src/common', except: ['./qv_channel.ts'] },
+            // The host conformance page stands beside the module: the bridge and the channel's name only
+            // (its tests hold its verdicts against the module's own code).
+            { target: HOST_CHECK_SOURCES, from: ['./src/module', './src/main.tsx'] },
+            { target: HOST_CHECK_SOURCES, from: './src/common', except: ['./qv_channel.ts'] },
             {
               target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
               from: './src/host_check',
