@@ -1,5 +1,5 @@
 import type { JsonMap } from '../platform/host_protocol';
-import { type AutomaticCheck, automaticChecks } from './automatic';
+import { type AutomaticCheck, automaticChecks, type Verdict } from './automatic';
 import { type ContainerStep, type LifecycleState, NEW_ADDRESS_SAMPLE, type NewAddressStep } from './guided';
 import type { Invoke } from './outcome';
 import { preview } from './outcome';
@@ -146,7 +146,7 @@ export class HostCheckSession {
     for (const check of this.checks) {
       if (run !== this.run) return;
       this.patchRow(check.id, { status: 'running' });
-      let verdict;
+      let verdict: Verdict;
       try {
         verdict = await check.run(this.deps.invoke);
       } catch (error) {
