@@ -7,6 +7,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const HOST_CHECK_SOURCES = ['./src/host_check/!(*.test).ts', './src/host_check/*.tsx'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -14,6 +16,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-bench',
+      'dist-host-check',
       'test-results',
       'playwright-report',
       'bench/results',
@@ -56,6 +59,14 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
+            // The host conformance page stands beside the module: the bridge and the channel's name only
+            // (its tests hold its verdicts against the module's own code).
+            { target: HOST_CHECK_SOURCES, from: ['./src/module', './src/main.tsx'] },
+            { target: HOST_CHECK_SOURCES, from: './src/common', except: ['./qv_channel.ts'] },
+            {
+              target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
+              from: './src/host_check',
+            },
             {
               target: ['./devhost', './devserver'],
               from: './src',

@@ -14,11 +14,15 @@ const SIDE_EFFECT_FREE = [
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_QV_'), ...pick(process.env, 'VITE_QV_') };
   if (command === 'build' && mode === 'production') checkProductionSettings(env);
-  const input: Record<string, string> = { module: resolve(import.meta.dirname, 'module.html') };
+  // The host conformance page ships beside the module; built alone ("host-check" mode) it needs no setting.
+  const input: Record<string, string> = { hostCheck: resolve(import.meta.dirname, 'host-check.html') };
+  if (mode !== 'host-check') input.module = resolve(import.meta.dirname, 'module.html');
   // The shipped bundle is the module alone; other builds carry the dev host as well.
-  if (mode !== 'production') input.devhost = resolve(import.meta.dirname, 'index.html');
+  if (mode !== 'production' && mode !== 'host-check')
+    input.devhost = resolve(import.meta.dirname, 'index.html');
   // The overlay's browser tests run on a page of their own.
-  if (mode !== 'production') input.overlayFixture = resolve(import.meta.dirname, 'e2e/fixtures/overlay.html');
+  if (mode !== 'production' && mode !== 'host-check')
+    input.overlayFixture = resolve(import.meta.dirname, 'e2e/fixtures/overlay.html');
   if (mode === 'bench') {
     input.overlay = resolve(import.meta.dirname, 'bench/pages/overlay.html');
     input.signing = resolve(import.meta.dirname, 'bench/pages/signing.html');

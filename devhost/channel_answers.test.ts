@@ -1,8 +1,9 @@
 import { createHmac } from 'node:crypto';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { answerInvoke, CHANNEL_NAME, type Faults } from './channel_answers';
+import type { InvokeReply } from '../src/platform/host_protocol';
+import { answerInvoke, AnswerSwapper, CHANNEL_NAME, type Faults, lifecycleWithheld } from './channel_answers';
 import { DEV_HOST_KEY } from './encrypt_string';
 
 const NORMAL: Faults = { header: 'none', json: 'none' };
@@ -50,6 +51,9 @@ describe('answerInvoke', () => {
     [{ json: 'error' }, 'json', { ok: false, code: 'DEVHOST_JSON_FAULT' }],
     [{ json: 'nonMap' }, 'json', { ok: true, value: BODY }],
     [{ json: 'notText' }, 'json', { ok: true, value: { json: JSON.parse(BODY) } }],
+    [{ json: 'invalidJson' }, 'json', { ok: true, value: { json: BODY.slice(0, -1) } }],
+    // Swapping happens on the way out (AnswerSwapper); the answer itself is the normal one.
+    [{ json: 'swapParallel' }, 'json', { ok: true, value: { json: BODY } }],
   ] as const)('fault %j changes the answer to "%s"', async (fault, method, expected) => {
     const faults = { ...NORMAL, ...fault };
     const args = method === 'header' ? TIME : { data: BODY };
@@ -71,5 +75,54 @@ describe('answerInvoke', () => {
       { ...NORMAL, json: 'notText' },
     );
     expect(reply).toEqual({ ok: true, value: { json: 0 } });
+  });
+});
+
+describe('the bad host', () => {
+  it('"header" without a map answers the encrypted text alone', async () => {
+    const normal = await answerInvoke(CHANNEL_NAME, 'header', TIME, NORMAL);
+    const bare = await answerInvoke(CHANNEL_NAME, 'header', TIME, { ...NORMAL, header: 'notMap' });
+    expect(bare).toEqual({
+      ok: true,
+      value: (normal as { value: { encryptString: string } }).value.encryptString,
+    });
+  });
+
+  it.each(['{}', '[1,2]', '"text"', 'true', '{"a":{"b":[null]}}'])(
+    'invalid JSON text is never JSON: %s',
+    async (data) => {
+      const reply = await answerInvoke(CHANNEL_NAME, 'json', { data }, { ...NORMAL, json: 'invalidJson' });
+      const json = (reply as { value: { json: string } }).value.json;
+      expect(() => JSON.parse(json)).toThrow();
+    },
+  );
+
+  it('swaps the answers of calls that meet, and lets a lone answer through unchanged', async () => {
+    vi.useFakeTimers();
+    try {
+      const swapper = new AnswerSwapper(50);
+      const got: [string, InvokeReply, boolean][] = [];
+      const reply = (n: number): InvokeReply => ({ ok: true, value: n });
+      swapper.hand(reply(1), (r, swapped) => got.push(['call 1', r, swapped]));
+      swapper.hand(reply(2), (r, swapped) => got.push(['call 2', r, swapped]));
+      swapper.hand(reply(3), (r, swapped) => got.push(['call 3', r, swapped]));
+      expect(got).toEqual([
+        ['call 1', reply(2), true],
+        ['call 2', reply(1), true],
+      ]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(got[2]).toEqual(['call 3', reply(3), false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['none', 'background', false],
+    ['noBackground', 'background', true],
+    ['noBackground', 'foreground', false],
+    ['noForeground', 'foreground', true],
+  ] as const)('lifecycle fault %s withholds %s: %s', (fault, state, withheld) => {
+    expect(lifecycleWithheld(fault, state)).toBe(withheld);
   });
 });

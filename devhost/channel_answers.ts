@@ -4,9 +4,11 @@ import { makeEncryptString } from './encrypt_string';
 export const CHANNEL_NAME = 'com.quvana.app.channel';
 
 /** How the dev host answers "header": normally, or with one of the failures the module must survive. */
-export type HeaderFault = 'none' | 'error' | 'missing' | 'null';
+export type HeaderFault = 'none' | 'error' | 'missing' | 'null' | 'notMap';
 /** How the dev host answers "json". */
-export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText';
+export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText' | 'invalidJson' | 'swapParallel';
+/** Which lifecycle changes the dev host passes on to the module. */
+export type LifecycleFault = 'none' | 'noBackground' | 'noForeground';
 
 export interface Faults {
   header: HeaderFault;
@@ -18,6 +20,7 @@ export const HEADER_FAULTS: { value: HeaderFault; label: string }[] = [
   { value: 'error', label: 'report an error' },
   { value: 'missing', label: 'method missing' },
   { value: 'null', label: 'answer none' },
+  { value: 'notMap', label: 'answer the text alone, not a map' },
 ];
 
 export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
@@ -25,7 +28,23 @@ export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
   { value: 'error', label: 'report an error' },
   { value: 'nonMap', label: 'answer a non-map' },
   { value: 'notText', label: '"json" not text' },
+  { value: 'invalidJson', label: 'answer invalid JSON text (cut short)' },
+  { value: 'swapParallel', label: 'swap answers between parallel calls' },
 ];
+
+export const LIFECYCLE_FAULTS: { value: LifecycleFault; label: string }[] = [
+  { value: 'none', label: 'send every change' },
+  { value: 'noBackground', label: 'never send background' },
+  { value: 'noForeground', label: 'never send foreground' },
+];
+
+/** Whether the lifecycle fault keeps `state` from the module. */
+export function lifecycleWithheld(fault: LifecycleFault, state: 'foreground' | 'background'): boolean {
+  return (
+    (fault === 'noBackground' && state === 'background') ||
+    (fault === 'noForeground' && state === 'foreground')
+  );
+}
 
 const MISSING: InvokeReply = { ok: false, missing: true };
 
@@ -61,13 +80,15 @@ async function answerHeader(args: unknown, fault: HeaderFault): Promise<InvokeRe
     case 'null':
       return { ok: true, value: null };
     case 'none':
+    case 'notMap':
       break;
   }
   const nonce = textArg(args, 'nonce');
   const curTime = textArg(args, 'curTime');
   if (nonce === undefined || curTime === undefined)
     return error('BAD_ARGS', '"header" needs the texts "nonce" and "curTime"');
-  return { ok: true, value: { encryptString: await makeEncryptString(nonce, curTime) } };
+  const encryptString = await makeEncryptString(nonce, curTime);
+  return { ok: true, value: fault === 'notMap' ? encryptString : { encryptString } };
 }
 
 function answerJson(args: unknown, fault: JsonFault): InvokeReply {
@@ -80,9 +101,13 @@ function answerJson(args: unknown, fault: JsonFault): InvokeReply {
     case 'notText':
       return { ok: true, value: { json: decodedObjectOrZero(data) } };
     case 'none':
+    case 'invalidJson':
+    case 'swapParallel':
       break;
   }
   if (data === undefined) return error('BAD_ARGS', '"json" needs the text "data"');
+  // No JSON object, list or text survives losing its last character.
+  if (fault === 'invalidJson') return { ok: true, value: { json: data.slice(0, -1) } };
   return { ok: true, value: { json: data } };
 }
 
@@ -94,5 +119,35 @@ function decodedObjectOrZero(text: string | undefined): unknown {
     return typeof value === 'object' && value !== null ? value : 0;
   } catch {
     return 0;
+  }
+}
+
+/**
+ * Answers swapped between parallel calls: an answer waits a moment for another one, and when
+ * one comes the two change places. An answer that meets none goes out unchanged.
+ */
+export class AnswerSwapper {
+  private waiting?: {
+    reply: InvokeReply;
+    deliver: (reply: InvokeReply, swapped: boolean) => void;
+    timer: ReturnType<typeof setTimeout>;
+  };
+
+  constructor(private readonly windowMs = 50) {}
+
+  hand(reply: InvokeReply, deliver: (reply: InvokeReply, swapped: boolean) => void): void {
+    const other = this.waiting;
+    if (other) {
+      clearTimeout(other.timer);
+      this.waiting = undefined;
+      other.deliver(reply, true);
+      deliver(other.reply, true);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.waiting = undefined;
+      deliver(reply, false);
+    }, this.windowMs);
+    this.waiting = { reply, deliver, timer };
   }
 }

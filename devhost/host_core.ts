@@ -5,11 +5,19 @@ import {
   type InvokeReply,
   isHostMessage,
 } from '../src/platform/host_protocol';
-import { answerInvoke, type Faults } from './channel_answers';
+import {
+  answerInvoke,
+  AnswerSwapper,
+  type Faults,
+  type LifecycleFault,
+  lifecycleWithheld,
+} from './channel_answers';
 import { maskText, maskValue } from './redact';
 import type { BackendRequest, FeedStatus } from './request_feed';
 
 export type Platform = 'ios' | 'android';
+/** What the phone's WebView loads: the module, or the host conformance page. */
+export type WebViewPage = 'module' | 'host-check';
 export type LifecycleState = 'foreground' | 'background';
 export type LogKind = 'channel' | 'event' | 'lifecycle' | 'request' | 'host' | 'warning';
 
@@ -25,6 +33,7 @@ export interface LogEntry {
 
 export interface DevHostState {
   platform: Platform;
+  page: WebViewPage;
   /** Bumped on every reload of the module, so the view replaces the iframe. */
   frameGeneration: number;
   /** The module said it listens (messages to it are queued until then). */
@@ -32,6 +41,7 @@ export interface DevHostState {
   /** The module's containers as last reported; null before the first report. */
   containers: ContainerSnapshot[] | null;
   faults: Faults;
+  lifecycleFault: LifecycleFault;
   log: readonly LogEntry[];
   backend: FeedStatus;
   lastContainerId?: string;
@@ -48,12 +58,27 @@ function clock(): string {
   return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
 }
 
+// A 1 MB answer body (the conformance page sends one) must not become a 1 MB log line.
+const SUMMARY_LIMIT = 1_000;
+const DETAIL_TEXT_LIMIT = 20_000;
+
+function clipText(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
+}
+
+function clipValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return clipText(value, DETAIL_TEXT_LIMIT);
+  if (depth > 8 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => clipValue(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, clipValue(item, depth + 1)]));
+}
+
 function compact(value: unknown): string {
   if (value === undefined) return 'none';
   try {
-    return JSON.stringify(value) ?? String(value);
+    return clipText(JSON.stringify(value) ?? String(value), SUMMARY_LIMIT);
   } catch {
-    return String(value);
+    return clipText(String(value), SUMMARY_LIMIT);
   }
 }
 
@@ -93,17 +118,21 @@ export class DevHost {
   private containerCount = 0;
   private renderScheduled = false;
   private frame: HTMLIFrameElement | null = null;
+  private readonly swapper = new AnswerSwapper();
 
   constructor(
     private readonly origin: string,
     platform: Platform,
+    page: WebViewPage = 'module',
   ) {
     this.state = {
       platform,
+      page,
       frameGeneration: 0,
       ready: false,
       containers: null,
       faults: { header: 'none', json: 'none' },
+      lifecycleFault: 'none',
       log: [],
       backend: 'unknown',
       lifecycle: 'foreground',
@@ -134,7 +163,7 @@ export class DevHost {
 
   private append(kind: LogKind, summary: string, detail?: unknown): void {
     const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: maskText(summary) };
-    if (detail !== undefined) entry.detail = maskValue(detail);
+    if (detail !== undefined) entry.detail = clipValue(maskValue(detail));
     const log = [...this.state.log, entry];
     this.update({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
   }
@@ -145,7 +174,8 @@ export class DevHost {
 
   /** The module's URL for the chosen platform (the module takes the phone from it). */
   moduleUrl(): string {
-    return `/module.html?platform=${this.state.platform}`;
+    const file = this.state.page === 'host-check' ? 'host-check.html' : 'module.html';
+    return `/${file}?platform=${this.state.platform}`;
   }
 
   // ----- the iframe -----
@@ -157,6 +187,13 @@ export class DevHost {
   setPlatform(platform: Platform): void {
     if (platform === this.state.platform) return;
     this.update({ platform });
+    this.reloadModule();
+  }
+
+  /** Loads the module or the conformance page into the WebView instead. */
+  setPage(page: WebViewPage): void {
+    if (page === this.state.page) return;
+    this.update({ page });
     this.reloadModule();
   }
 
@@ -173,6 +210,11 @@ export class DevHost {
     const faults = { ...this.state.faults, ...patch };
     this.update({ faults });
     this.append('host', `faults: header ${faults.header}, json ${faults.json}`);
+  }
+
+  setLifecycleFault(lifecycleFault: LifecycleFault): void {
+    this.update({ lifecycleFault });
+    this.append('host', `faults: lifecycle ${lifecycleFault}`);
   }
 
   // ----- host → module -----
@@ -204,6 +246,10 @@ export class DevHost {
   }
 
   sendLifecycle(state: LifecycleState, reason: string): void {
+    if (lifecycleWithheld(this.state.lifecycleFault, state)) {
+      this.append('host', `lifecycle ${state} not sent (${reason}; fault: ${this.state.lifecycleFault})`);
+      return;
+    }
     this.post({ kind: 'lifecycle', state });
     this.update({ lifecycle: state });
     this.append('host', `lifecycle ${state} (${reason})`);
@@ -279,16 +325,22 @@ export class DevHost {
       return;
     }
     const generation = this.state.frameGeneration;
-    void answerInvoke(channel, method, args, this.state.faults).then((reply) => {
-      this.append('channel', `${method} ${compact(maskValue(args))} → ${replySummary(reply)}`, {
-        channel,
-        method,
-        args,
-        reply,
-      });
-      // An answer for an engine that was reloaded meanwhile goes nowhere.
-      if (generation !== this.state.frameGeneration) return;
-      frameWindow.postMessage({ tag: HOST_PROTOCOL_TAG, kind: 'invokeResult', id, ...reply }, this.origin);
+    const swap = method === 'json' && this.state.faults.json === 'swapParallel';
+    void answerInvoke(channel, method, args, this.state.faults).then((answer) => {
+      const deliver = (reply: InvokeReply, swapped: boolean) => {
+        const note = swapped ? ' (swapped with another call)' : '';
+        this.append('channel', `${method} ${compact(maskValue(args))} → ${replySummary(reply)}${note}`, {
+          channel,
+          method,
+          args,
+          reply,
+        });
+        // An answer for an engine that was reloaded meanwhile goes nowhere.
+        if (generation !== this.state.frameGeneration) return;
+        frameWindow.postMessage({ tag: HOST_PROTOCOL_TAG, kind: 'invokeResult', id, ...reply }, this.origin);
+      };
+      if (swap) this.swapper.hand(answer, deliver);
+      else deliver(answer, false);
     });
   }
 

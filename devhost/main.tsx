@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app';
-import { DevHost, type Platform } from './host_core';
+import { DevHost, type Platform, type WebViewPage } from './host_core';
 import { startRequestFeed } from './request_feed';
 import { installTestApi } from './test_api';
 
@@ -14,7 +14,11 @@ function initialPlatform(): Platform {
   return new URLSearchParams(location.search).get('platform') === 'android' ? 'android' : 'ios';
 }
 
-const host = new DevHost(location.origin, initialPlatform());
+function initialPage(): WebViewPage {
+  return new URLSearchParams(location.search).get('page') === 'host-check' ? 'host-check' : 'module';
+}
+
+const host = new DevHost(location.origin, initialPlatform(), initialPage());
 window.addEventListener('message', host.handleMessage);
 // The host app going to the background is what a hidden dev host page plays.
 document.addEventListener('visibilitychange', () => {
@@ -29,14 +33,18 @@ startRequestFeed({
   onStatus: (status) => host.setBackendStatus(status),
 });
 
-// Keep the chosen platform in the address so that a reload keeps it.
+// Keep the chosen platform and page in the address so that a reload keeps them.
 let shownPlatform = host.getState().platform;
+let shownPage = host.getState().page;
 host.subscribe(() => {
-  const { platform } = host.getState();
-  if (platform === shownPlatform) return;
+  const { platform, page } = host.getState();
+  if (platform === shownPlatform && page === shownPage) return;
   shownPlatform = platform;
+  shownPage = page;
   const url = new URL(location.href);
   url.searchParams.set('platform', platform);
+  if (page === 'host-check') url.searchParams.set('page', page);
+  else url.searchParams.delete('page');
   history.replaceState(null, '', url);
 });
 

@@ -1,7 +1,14 @@
 import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 
-import { HEADER_FAULTS, type HeaderFault, JSON_FAULTS, type JsonFault } from './channel_answers';
-import type { DevHost, DevHostState, LogEntry, LogKind, Platform } from './host_core';
+import {
+  HEADER_FAULTS,
+  type HeaderFault,
+  JSON_FAULTS,
+  type JsonFault,
+  LIFECYCLE_FAULTS,
+  type LifecycleFault,
+} from './channel_answers';
+import type { DevHost, DevHostState, LogEntry, LogKind, Platform, WebViewPage } from './host_core';
 import { parseArgsText, presetArgsText, PRESETS, ROUTE_NAMES } from './presets';
 
 type Props = { host: DevHost; state: DevHostState };
@@ -10,6 +17,10 @@ function PlatformSection({ host, state }: Props) {
   const options: { value: Platform; label: string }[] = [
     { value: 'ios', label: 'iOS' },
     { value: 'android', label: 'Android' },
+  ];
+  const pages: { value: WebViewPage; label: string }[] = [
+    { value: 'module', label: 'Module' },
+    { value: 'host-check', label: 'Host check (host-check.html)' },
   ];
   return (
     <section className="card" aria-labelledby="platform-title">
@@ -30,6 +41,21 @@ function PlatformSection({ host, state }: Props) {
         ))}
       </fieldset>
       <p className="hint">Switching reloads the module: device information and look follow the platform.</p>
+      <fieldset className="row">
+        <legend>WebView page</legend>
+        {pages.map((option) => (
+          <label key={option.value} className="choice">
+            <input
+              type="radio"
+              name="webview-page"
+              value={option.value}
+              checked={state.page === option.value}
+              onChange={() => host.setPage(option.value)}
+            />
+            {option.label}
+          </label>
+        ))}
+      </fieldset>
       <div className="row">
         <button type="button" onClick={() => host.reloadModule()}>
           Reload module
@@ -162,6 +188,7 @@ function FaultsSection({ host, state }: Props) {
 }
 
 function LifecycleSection({ host, state }: Props) {
+  const faultId = useId();
   return (
     <section className="card" aria-labelledby="lifecycle-title">
       <h2 id="lifecycle-title">Lifecycle</h2>
@@ -175,6 +202,21 @@ function LifecycleSection({ host, state }: Props) {
         <span className="hint">last sent: {state.lifecycle}</span>
       </div>
       <p className="hint">Hiding this browser tab sends background, showing it foreground.</p>
+      <div className="grid2">
+        <label htmlFor={faultId}>Lifecycle events</label>
+        <select
+          id={faultId}
+          value={state.lifecycleFault}
+          className={state.lifecycleFault === 'none' ? undefined : 'faulty'}
+          onChange={(e) => host.setLifecycleFault(e.target.value as LifecycleFault)}
+        >
+          {LIFECYCLE_FAULTS.map((fault) => (
+            <option key={fault.value} value={fault.value}>
+              {fault.label}
+            </option>
+          ))}
+        </select>
+      </div>
     </section>
   );
 }

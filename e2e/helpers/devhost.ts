@@ -17,13 +17,23 @@
  */
 import { type APIRequestContext, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
-import type { HeaderFault, JsonFault } from '../../devhost/channel_answers';
-import type { LifecycleState, LogEntry, LogKind, Platform } from '../../devhost/host_core';
+import type { HeaderFault, JsonFault, LifecycleFault } from '../../devhost/channel_answers';
+import type { LifecycleState, LogEntry, LogKind, Platform, WebViewPage } from '../../devhost/host_core';
 import type { FaultInput, FaultRule } from '../../devserver/faults';
 import type { RequestEntry } from '../../devserver/request_log';
 import type { ContainerSnapshot, JsonMap } from '../../src/platform/host_protocol';
 
-export type { HeaderFault, JsonFault, LifecycleState, LogEntry, LogKind, Platform, RequestEntry };
+export type {
+  HeaderFault,
+  JsonFault,
+  LifecycleFault,
+  LifecycleState,
+  LogEntry,
+  LogKind,
+  Platform,
+  RequestEntry,
+  WebViewPage,
+};
 
 /** The e2e instance of the stand-in backend (playwright.config.ts starts it). */
 export const BACKEND_URL = process.env.QV_E2E_BACKEND ?? 'http://127.0.0.1:8788';
@@ -58,9 +68,13 @@ function matches(entry: LogEntry, match: LogMatch): boolean {
 export class DevHostPage {
   private constructor(readonly page: Page) {}
 
-  /** Opens the dev host and waits until the module in the frame listens. */
-  static async open(page: Page, options: { platform?: Platform } = {}): Promise<DevHostPage> {
-    await page.goto(`/?platform=${options.platform ?? 'ios'}`);
+  /** Opens the dev host and waits until the module (or the conformance page) in the frame listens. */
+  static async open(
+    page: Page,
+    options: { platform?: Platform; page?: WebViewPage } = {},
+  ): Promise<DevHostPage> {
+    const webView = options.page === 'host-check' ? '&page=host-check' : '';
+    await page.goto(`/?platform=${options.platform ?? 'ios'}${webView}`);
     const host = new DevHostPage(page);
     await host.waitForModuleReady();
     return host;
@@ -88,6 +102,12 @@ export class DevHostPage {
     await this.page.getByRole('radio', { name: platform === 'ios' ? 'iOS' : 'Android' }).check();
     await expect.poll(() => this.page.evaluate(() => window.__devhost?.platform())).toBe(platform);
     await this.waitForModuleReady();
+  }
+
+  /** Starts the WebView's page over (a new engine) and waits until it listens. */
+  async reloadModule(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Reload module' }).click();
+    await expect.poll(() => this.page.evaluate(() => window.__devhost?.ready())).toBe(true);
   }
 
   /**
@@ -126,6 +146,10 @@ export class DevHostPage {
 
   async setJsonFault(fault: JsonFault): Promise<void> {
     await this.page.getByLabel('Answer to "json"').selectOption(fault);
+  }
+
+  async setLifecycleFault(fault: LifecycleFault): Promise<void> {
+    await this.page.getByLabel('Lifecycle events').selectOption(fault);
   }
 
   async sendLifecycle(state: LifecycleState): Promise<void> {

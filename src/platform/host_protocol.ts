@@ -4,12 +4,22 @@
  * Types only: the dev host imports this file and nothing else from `src/`.
  */
 
-/** Every message carries this tag so that unrelated postMessage traffic is ignored. */
-export const HOST_PROTOCOL_TAG = 'qv-host/1';
+/**
+ * Version of the host contract: the plugins' methods, events and payloads and the channel's
+ * methods. Raised on every change a host must follow; the conformance page shows the one it checks.
+ */
+export const BRIDGE_PROTOCOL_VERSION = 1;
 
-export type JsonMap = Record<string, unknown>;
+/** Every message carries this tag so that unrelated postMessage traffic is ignored. */
+export const HOST_PROTOCOL_TAG = `qv-host/${BRIDGE_PROTOCOL_VERSION}` as const;
+
+/** A string-keyed map whose values are what JSON carries: text, number, boolean, null, list or map. */
+export interface JsonMap {
+  [key: string]: unknown;
+}
 
 export interface ContainerSnapshot {
+  /** The id the host gave in `openContainer`; `"main"` for the container the module starts in. */
   containerId: string;
   /** Route names of the container's pages, bottom first. */
   pages: string[];

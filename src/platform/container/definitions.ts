@@ -4,37 +4,90 @@ import type { ContainerSnapshot, JsonMap } from '../host_protocol';
 
 export type { ContainerSnapshot, JsonMap };
 
+/** The host opens one of its containers on a route of the module. */
 export interface OpenContainerEvent {
+  /** The host's own id for the container, unique among open ones; `closeContainer` repeats it. */
   containerId: string;
-  /** Route name of the container's first page. */
+  /**
+   * Route name of the container's first page: `"/"`, `"appointment"` or `"zeltoAddress"`. Another
+   * name opens no page (the module logs it and never closes that container).
+   */
   route: string;
-  /** The argument map handed to the page (not checked here: the route table checks it). */
+  /**
+   * The page's argument map (keys and types in docs/host-integration.md); leave it out for none.
+   * A key of the wrong type shows an error page in place of the screen.
+   */
   args?: unknown;
 }
 
+/** The host app changed between foreground and background. */
 export interface LifecycleEvent {
+  /** `"background"` when the app leaves the screen, `"foreground"` when it is back; repeats are ignored. */
   state: 'foreground' | 'background';
 }
 
-/** The host side of the container navigator: the host's own page containers. */
+/** Arguments of `closeContainer`. */
+export interface CloseContainerOptions {
+  /** The container whose last module page was popped. */
+  containerId: string;
+}
+
+/** Arguments of `sendEvent`. */
+export interface SendEventOptions {
+  /** The event's name; the module sends only `"newAddress"`. */
+  name: string;
+  /** The event's map, unchanged from the backend: keep every member with its type. */
+  map: JsonMap;
+}
+
+/** Arguments of `reportStack`. */
+export interface ReportStackOptions {
+  /** Every open container with its pages, in stack order. */
+  containers: ContainerSnapshot[];
+}
+
+/** Arguments of `log`. */
+export interface LogOptions {
+  /** One line of the module's developer log. */
+  line: string;
+}
+
+/**
+ * Plugin `QVContainerHost`: the host side of the container navigator. The host owns the
+ * containers (its native pages that show the module); it opens them through the event
+ * `openContainer` and closes one when the module asks.
+ */
 export interface ContainerHostPlugin {
-  /** The first page of a container popped: the host closes that container. */
-  closeContainer(options: { containerId: string }): Promise<void>;
-  /** Delivers a named event with a map to the host. */
-  sendEvent(options: { name: string; map: JsonMap }): Promise<void>;
-  /** Tells the host which pages its containers hold (hosts that show it). */
-  reportStack(options: { containers: ContainerSnapshot[] }): Promise<void>;
-  /** Forwards a developer-log line to the host's debug console. */
-  log(options: { line: string }): Promise<void>;
-  /** The host opens a container on a route. */
+  /**
+   * The module popped the first page of a container, so the container holds no page of the module
+   * any more: close it (dismiss the native page). Resolve without a value.
+   */
+  closeContainer(options: CloseContainerOptions): Promise<void>;
+  /**
+   * An event for the host: `"newAddress"` with the stored address record after an address was
+   * created or updated. Resolve; nothing goes back, and a rejection is only logged.
+   */
+  sendEvent(options: SendEventOptions): Promise<void>;
+  /**
+   * The pages of every container after each change, for hosts that mirror them (the dev host
+   * shows them). Resolve, and ignore it if the host has no use for it.
+   */
+  reportStack(options: ReportStackOptions): Promise<void>;
+  /** A line of the module's developer log (page lifecycle among them) for the host's debug console. */
+  log(options: LogOptions): Promise<void>;
+  /**
+   * Opens a container on a route. Notify with "retain until consumed", so that a container opened
+   * before the module listens is not lost.
+   */
   addListener(
     eventName: 'openContainer',
     listener: (event: OpenContainerEvent) => void,
   ): Promise<PluginListenerHandle>;
-  /** The host app went to the foreground or the background. */
+  /** Tells the module that the host app went to the background or came back to the foreground. */
   addListener(
     eventName: 'lifecycle',
     listener: (event: LifecycleEvent) => void,
   ): Promise<PluginListenerHandle>;
+  /** Removes the module's listeners (Capacitor's plugin base class provides it). */
   removeAllListeners(): Promise<void>;
 }

@@ -1,0 +1,95 @@
+import './host_check.css';
+
+import { Capacitor } from '@capacitor/core';
+import { StrictMode, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { version } from '../../package.json';
+import { QV_CHANNEL_NAME } from '../common/qv_channel';
+import { MethodChannel } from '../platform/channel/method_channel';
+import { ContainerHost } from '../platform/container';
+import { ContainerNavigator, MAIN_CONTAINER_ID, type StackPage } from '../platform/container/navigator';
+import { PageContext } from '../platform/container/page_context';
+import { PageRoute, type RouteFactory } from '../platform/container/page_route';
+import { HostCheckPage } from './host_check_app';
+import { PageList } from './page_list';
+import type { ReportContext } from './report';
+import { SecondContainerPage } from './second_container_page';
+import { HostCheckSession } from './session';
+import { WatchedContainerHost } from './watched_host';
+
+/** The check page's own route in the container the module starts in; every other route is a second container. */
+const CHECK_ROUTE = 'host-check';
+
+const channel = new MethodChannel(QV_CHANNEL_NAME);
+const session = new HostCheckSession({
+  invoke: (method, args) => channel.invokeMethod(method, args),
+  sendEvent: (name, map) => ContainerHost.sendEvent({ name, map }),
+});
+
+const pages = new PageList(({ info }) => {
+  if (info.containerId === MAIN_CONTAINER_ID && info.name === CHECK_ROUTE) return;
+  session.containerOpened(info.containerId, info.name, info.args);
+});
+const navigator = new ContainerNavigator(
+  new WatchedContainerHost(ContainerHost, (containerId, closing) =>
+    session.closeRequested(containerId, closing),
+  ),
+);
+
+function reportContext(): ReportContext {
+  return {
+    moduleVersion: version,
+    platform: Capacitor.getPlatform(),
+    userAgent: window.navigator.userAgent,
+    at: new Date(),
+  };
+}
+
+let checkPageOpened = false;
+const routeFactory: RouteFactory = (settings, pageId) => {
+  // The first page is the module's own, in the container it starts in; every later one a host opened.
+  const isCheckPage = !checkPageOpened;
+  checkPageOpened = true;
+  return new PageRoute(settings, () =>
+    isCheckPage ? (
+      <HostCheckPage session={session} moduleVersion={version} context={reportContext} />
+    ) : (
+      <SecondContainerPage
+        route={settings.name ?? ''}
+        args={settings.arguments}
+        onClose={() => navigator.pop(pageId)}
+      />
+    ),
+  );
+};
+
+function Pages() {
+  const shown = useSyncExternalStore(pages.subscribe, pages.getPages);
+  return shown.map((page, index) => (
+    <div key={page.info.pageId} className="page" hidden={index !== shown.length - 1}>
+      <PageContext.Provider value={page.context}>
+        <PageContent page={page} />
+      </PageContext.Provider>
+    </div>
+  ));
+}
+
+/** Builds a page once, when it is first shown, as the container navigator promises. */
+function PageContent({ page }: { page: StackPage }) {
+  const [content] = useState(() => page.route.builder());
+  return content;
+}
+
+// The lifecycle check listens to the host itself: the WebView's own visibility does not count.
+ContainerHost.addListener('lifecycle', (event) => session.lifecycle(event.state)).catch(() => undefined);
+navigator.attach(pages, routeFactory, CHECK_ROUTE);
+
+const root = document.getElementById('root');
+if (!root) throw new Error('host-check.html has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <Pages />
+  </StrictMode>,
+);
+void session.runAutomatic();

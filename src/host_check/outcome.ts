@@ -1,0 +1,114 @@
+import { MissingPluginException, PlatformException } from '../platform/channel/method_channel';
+
+/** Calls one method of the host's channel, as the module does. */
+export type Invoke = (method: string, args: unknown) => Promise<unknown>;
+
+/** What became of one channel call. */
+export type Outcome =
+  | { kind: 'answer'; value: unknown }
+  | { kind: 'error'; code: string; message: string }
+  | { kind: 'missing'; message: string }
+  | { kind: 'silent'; budgetMs: number };
+
+/**
+ * Calls `method` and waits at most `budgetMs` for the answer, so that a host that never answers
+ * shows as a failed check within seconds instead of hanging the page.
+ */
+export async function callWithin(
+  invoke: Invoke,
+  method: string,
+  args: unknown,
+  budgetMs: number,
+): Promise<Outcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silent = new Promise<Outcome>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'silent', budgetMs }), budgetMs);
+  });
+  const answered = invoke(method, args).then(
+    (value): Outcome => ({ kind: 'answer', value }),
+    (error: unknown): Outcome => toOutcome(error),
+  );
+  try {
+    return await Promise.race([answered, silent]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function toOutcome(error: unknown): Outcome {
+  if (error instanceof MissingPluginException) return { kind: 'missing', message: error.message };
+  if (error instanceof PlatformException) return { kind: 'error', code: error.code, message: error.message };
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    kind: 'error',
+    code: typeof code === 'string' ? code : error instanceof Error ? error.name : 'ERROR',
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+const PREVIEW = 160;
+
+/** A value as JSON text, cut to a readable length (a 1 MB answer stays one line). */
+export function preview(value: unknown): string {
+  let text: string;
+  if (value === undefined) text = 'nothing';
+  else {
+    try {
+      text = JSON.stringify(value) ?? String(value);
+    } catch {
+      text = String(value);
+    }
+  }
+  return text.length > PREVIEW ? `${text.slice(0, PREVIEW)}… (${text.length} characters)` : text;
+}
+
+/** A text as a JSON string, cut to a readable length; the count is of the text itself. */
+export function textPreview(text: string): string {
+  if (text.length <= PREVIEW) return JSON.stringify(text);
+  return `${JSON.stringify(text.slice(0, PREVIEW))}… (${text.length} characters)`;
+}
+
+/** What came back, for the table and the report. */
+export function describeOutcome(outcome: Outcome): string {
+  switch (outcome.kind) {
+    case 'answer':
+      return `answer ${preview(outcome.value)}`;
+    case 'error':
+      return `rejected with code ${outcome.code}: ${outcome.message}`;
+    case 'missing':
+      return `rejected as unimplemented: ${outcome.message}`;
+    case 'silent':
+      return `no answer within ${outcome.budgetMs} ms`;
+  }
+}
+
+/** A plain string-keyed map, as the module takes one (not an array, not null). */
+export function isMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (Object.prototype.toString.call(value) !== '[object Object]') return false;
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
+}
+
+/** A value's JSON type for messages: "a string", "null", "an array". */
+export function typeName(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (isMap(value)) return 'a map';
+  switch (typeof value) {
+    case 'string':
+      return 'a string';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a boolean';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+/** Reads an own member only: "constructor" or "toString" never come off the prototype. */
+export function member(map: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}

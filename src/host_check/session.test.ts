@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+
+import { PlatformException } from '../platform/channel/method_channel';
+import type { JsonMap } from '../platform/host_protocol';
+import type { AutomaticCheck } from './automatic';
+import { NEW_ADDRESS_SAMPLE } from './guided';
+import { reportText } from './report';
+import { HostCheckSession, summaryLine } from './session';
+
+function check(id: string, passed: boolean): AutomaticCheck {
+  return {
+    id,
+    method: 'header',
+    title: id,
+    sent: '{}',
+    expected: 'a map',
+    run: async () => ({
+      passed,
+      received: 'answer',
+      problem: passed ? undefined : `"header": ${id} went wrong`,
+    }),
+  };
+}
+
+function session(
+  options: { checks?: AutomaticCheck[]; sendEvent?: (name: string, map: JsonMap) => Promise<void> } = {},
+) {
+  const sent: [string, JsonMap][] = [];
+  const s = new HostCheckSession({
+    invoke: async () => undefined,
+    sendEvent:
+      options.sendEvent ??
+      (async (name, map) => {
+        sent.push([name, map]);
+      }),
+    checks: options.checks ?? [check('a', true)],
+  });
+  const row = (id: string) => s.getState().rows.find((candidate) => candidate.id === id);
+  return { s, sent, row };
+}
+
+describe('HostCheckSession', () => {
+  it('counts the automatic checks in the summary line once they are done, and reports every row', async () => {
+    const { s } = session({ checks: [check('a', true), check('b', false), check('c', true)] });
+    await s.runAutomatic();
+    const state = s.getState();
+    expect(state.automaticDone).toBe(true);
+    expect(summaryLine(state.rows)).toBe('Automatic checks: 2 passed, 1 failed');
+    const report = reportText(state, {
+      moduleVersion: '9.9.9',
+      platform: 'ios',
+      userAgent: 'UA',
+      at: new Date(0),
+    });
+    expect(report).toContain('Module version 9.9.9 · bridge protocol version 1');
+    expect(report).toContain('Automatic checks: 2 passed, 1 failed');
+    expect(report).toContain(
+      '[FAIL] header · b\n  sent: {}\n  came back: answer\n  expected: a map\n  wrong: "header": b went wrong',
+    );
+    expect(report).toContain('[WAITING] lifecycle · background and foreground');
+  });
+
+  it('passes the lifecycle check once both states arrived, and names the one that never did', () => {
+    const both = session();
+    both.s.lifecycle('background');
+    expect(both.row('lifecycle')?.status).toBe('waiting');
+    both.s.lifecycle('foreground');
+    expect(both.row('lifecycle')?.status).toBe('pass');
+
+    const half = session();
+    half.s.lifecycle('foreground');
+    half.s.lifecycleDone();
+    expect(half.row('lifecycle')).toMatchObject({
+      status: 'fail',
+      problem: '"lifecycle": no "background" event arrived',
+    });
+    const none = session();
+    none.s.lifecycleDone();
+    expect(none.row('lifecycle')?.problem).toBe(
+      '"lifecycle": no "background" and "foreground" event arrived',
+    );
+  });
+
+  it('follows a second container from open to the tester confirming the close', async () => {
+    const { s, row } = session();
+    s.containerOpened('c2', 'appointment', { orderId: 'A' });
+    expect(s.getState().container).toEqual({
+      step: 'opened',
+      containerId: 'c2',
+      route: 'appointment',
+      args: { orderId: 'A' },
+    });
+    s.closeRequested('other', Promise.resolve()); // not the container under test
+    expect(s.getState().container.step).toBe('opened');
+    s.closeRequested('c2', Promise.resolve());
+    await Promise.resolve();
+    expect(s.getState().container).toEqual({ step: 'confirm', containerId: 'c2' });
+    s.confirmContainerClosed(false);
+    expect(row('container')).toMatchObject({
+      status: 'fail',
+      problem: '"closeContainer": the host did not close container c2',
+    });
+  });
+
+  it('fails the container check at once when the host rejects closeContainer', async () => {
+    const { s, row } = session();
+    s.containerOpened('c2', '/', undefined);
+    s.closeRequested('c2', Promise.reject(new PlatformException('UNIMPLEMENTED', 'not implemented')));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(row('container')).toMatchObject({
+      status: 'fail',
+      problem: '"closeContainer" was rejected with code UNIMPLEMENTED: not implemented',
+    });
+  });
+
+  it("sends the newAddress sample unchanged and records the tester's verdict", async () => {
+    const { s, sent, row } = session();
+    await s.sendNewAddress();
+    expect(sent).toEqual([['newAddress', NEW_ADDRESS_SAMPLE]]);
+    expect(s.getState().newAddress).toBe('confirm');
+    s.confirmNewAddress(true);
+    expect(row('newAddress')?.status).toBe('pass');
+
+    const refused = session({
+      sendEvent: async () => Promise.reject(new PlatformException('E_EVENT', 'no')),
+    });
+    await refused.s.sendNewAddress();
+    expect(refused.row('newAddress')).toMatchObject({
+      status: 'fail',
+      problem: '"sendEvent" for "newAddress" was rejected with code E_EVENT: no',
+    });
+  });
+});

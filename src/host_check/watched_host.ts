@@ -1,0 +1,61 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+import type {
+  CloseContainerOptions,
+  ContainerHostPlugin,
+  LifecycleEvent,
+  LogOptions,
+  OpenContainerEvent,
+  ReportStackOptions,
+  SendEventOptions,
+} from '../platform/container/definitions';
+
+/**
+ * The container host plugin with its `closeContainer` calls reported: the navigator only logs a
+ * failing close, and the page must show it.
+ */
+export class WatchedContainerHost implements ContainerHostPlugin {
+  constructor(
+    private readonly host: ContainerHostPlugin,
+    private readonly onClose: (containerId: string, closing: Promise<void>) => void,
+  ) {}
+
+  closeContainer(options: CloseContainerOptions): Promise<void> {
+    const closing = this.host.closeContainer(options);
+    this.onClose(options.containerId, closing);
+    return closing;
+  }
+
+  sendEvent(options: SendEventOptions): Promise<void> {
+    return this.host.sendEvent(options);
+  }
+
+  reportStack(options: ReportStackOptions): Promise<void> {
+    return this.host.reportStack(options);
+  }
+
+  log(options: LogOptions): Promise<void> {
+    return this.host.log(options);
+  }
+
+  addListener(
+    eventName: 'openContainer',
+    listener: (event: OpenContainerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'lifecycle',
+    listener: (event: LifecycleEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'openContainer' | 'lifecycle',
+    listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void),
+  ): Promise<PluginListenerHandle> {
+    return eventName === 'openContainer'
+      ? this.host.addListener(eventName, listener as (event: OpenContainerEvent) => void)
+      : this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
+  }
+
+  removeAllListeners(): Promise<void> {
+    return this.host.removeAllListeners();
+  }
+}
