@@ -19,7 +19,7 @@ export class QVInterceptor implements HttpInterceptor {
     QVInterceptor.print(`followRedirects: ${request.followRedirects}`);
     QVInterceptor.print(`connectTimeout: ${request.connectTimeout} ms`);
     QVInterceptor.print('sendTimeout: none');
-    QVInterceptor.print('receiveTimeout: none');
+    QVInterceptor.print(`receiveTimeout: ${request.bodyIdleTimeout} ms without a byte of the body`);
     QVInterceptor.print(`extra: ${JSON.stringify(request.extra)}`);
   }
 
