@@ -4,9 +4,9 @@ import { makeEncryptString } from './encrypt_string';
 export const CHANNEL_NAME = 'com.quvana.app.channel';
 
 /** How the dev host answers "header": normally, or with one of the failures the module must survive. */
-export type HeaderFault = 'none' | 'error' | 'missing' | 'null';
+export type HeaderFault = 'none' | 'error' | 'missing' | 'null' | 'silent';
 /** How the dev host answers "json". */
-export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText';
+export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText' | 'silent';
 
 export interface Faults {
   header: HeaderFault;
@@ -18,6 +18,7 @@ export const HEADER_FAULTS: { value: HeaderFault; label: string }[] = [
   { value: 'error', label: 'report an error' },
   { value: 'missing', label: 'method missing' },
   { value: 'null', label: 'answer none' },
+  { value: 'silent', label: 'never answer' },
 ];
 
 export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
@@ -25,6 +26,7 @@ export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
   { value: 'error', label: 'report an error' },
   { value: 'nonMap', label: 'answer a non-map' },
   { value: 'notText', label: '"json" not text' },
+  { value: 'silent', label: 'never answer' },
 ];
 
 const MISSING: InvokeReply = { ok: false, missing: true };
@@ -47,6 +49,8 @@ export async function answerInvoke(
   faults: Faults,
 ): Promise<InvokeReply> {
   if (channel !== CHANNEL_NAME) return MISSING;
+  const fault = method === 'header' ? faults.header : method === 'json' ? faults.json : 'none';
+  if (fault === 'silent') return new Promise(() => undefined);
   if (method === 'header') return answerHeader(args, faults.header);
   if (method === 'json') return answerJson(args, faults.json);
   return MISSING;

@@ -6,7 +6,7 @@ import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 
 import { checkCommonParams, verifySignature } from './auth';
 import { type Appointment, type DevDb, SlotTakenError } from './db';
-import { answers, faultAnswer, FaultStore, parseFaultInput } from './faults';
+import { answers, faultAnswer, FaultStore, parseFaultInput, slowBody } from './faults';
 import { maskedSearch, maskQuery, RequestLog } from './request_log';
 import {
   appointmentTimeStr,
@@ -156,7 +156,11 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     if (!rule) return next();
     c.set('faultId', rule.id);
     if (rule.delayMs) await sleep(rule.delayMs);
-    if (!answers(rule)) return next();
+    if (!answers(rule)) {
+      await next();
+      c.res = await slowBody(c.res, rule);
+      return;
+    }
     if (rule.dropConnection) {
       const socket = c.env?.incoming?.socket;
       if (!socket) throw new Error('dropConnection needs a real HTTP connection');
@@ -171,7 +175,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     }
     const headers = { 'Content-Type': answer.contentType };
     if (answer.body === null) return c.body(null, answer.httpStatus as StatusCode, headers);
-    return c.body(answer.body, answer.httpStatus as ContentfulStatusCode, headers);
+    return slowBody(c.body(answer.body, answer.httpStatus as ContentfulStatusCode, headers), rule);
   });
 
   app.use(

@@ -274,10 +274,15 @@ interface Fault {
   lift(ctx: Ctx): Promise<void>;
 }
 
-function hostFault(name: string, faults: { header?: HeaderFault; json?: JsonFault }): Fault {
+function hostFault(
+  name: string,
+  faults: { header?: HeaderFault; json?: JsonFault },
+  extra: Partial<Pick<Fault, 'holdsMs'>> = {},
+): Fault {
   return {
     name,
     message: '',
+    ...extra,
     // Without "header" the request is never sent; with a bad "json" it was answered normally.
     reaches: faults.header === undefined ? 'once' : 'never',
     backendDoesIt: faults.json !== undefined,
@@ -296,7 +301,7 @@ function backendFault(
   name: string,
   message: string,
   rule: Omit<FaultInput, 'path' | 'uuid'>,
-  extra: Partial<Pick<Fault, 'holdsMs' | 'only'>> = {},
+  extra: Partial<Pick<Fault, 'holdsMs' | 'only' | 'backendDoesIt'>> = {},
 ): Fault {
   return {
     name,
@@ -329,6 +334,9 @@ const FAULTS: Fault[] = [
   hostFault('host "header" answers none', { header: 'null' }),
   hostFault('host "json" reports an error', { json: 'error' }),
   hostFault('host "json" answers a non-map', { json: 'nonMap' }),
+  // The channel gives up after 10 s: the loading is still up at 9 s, and gone soon after.
+  hostFault('host "header" never answers', { header: 'silent' }, { holdsMs: 9000 }),
+  hostFault('host "json" never answers', { json: 'silent' }, { holdsMs: 9000 }),
   refused,
   backendFault('backend drops the connection', NO_ANSWER, { dropConnection: true }),
   backendFault(
@@ -342,6 +350,12 @@ const FAULTS: Fault[] = [
     NO_ANSWER,
     { delayMs: 15_000, dropConnection: true },
     { holdsMs: 9000, only: ['book'] },
+  ),
+  backendFault(
+    'backend stores the booking, then its answer stalls',
+    NO_ANSWER,
+    { stallBody: true },
+    { holdsMs: 9000, only: ['book'], backendDoesIt: true },
   ),
   backendFault('backend answers HTTP 500', '网络不给力:code=500', { httpStatus: 500 }),
   backendFault('backend refuses with status 500 and a message', 'Service busy, please try again', {
