@@ -86,6 +86,7 @@ test.describe('address screen', () => {
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('address');
     const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid,
       name: '李四',
       phoneNum: '13900139000',
       address: '南山区科技园1号',

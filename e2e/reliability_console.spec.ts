@@ -227,7 +227,10 @@ const FLOWS: Flow[] = [
     name: 'change address',
     masked: ['userToken=***'],
     async run({ host, backend, uuid, tokens }) {
-      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', { name: '李四' });
+      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+        userToken: tokens.userToken,
+        name: '李四',
+      });
       const containerId = await host.pushRoute('zeltoAddress', { uuid, userToken: tokens.userToken, id });
       const s = addressScreen(host.module);
       await expect(s.receiver).toHaveValue('李四');

@@ -180,7 +180,10 @@ test.describe('text stays text', () => {
 
       // An address in the inputs and the province/city row.
       const place = { name: text, address: text, phoneNum: '13800000000', province: text, city: text };
-      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', storable ? place : {});
+      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+        uuid,
+        ...(storable ? place : {}),
+      });
       if (!storable)
         await backend.addFault({
           path: PATH.addressDetails,
