@@ -257,6 +257,28 @@ describe('request log', () => {
     expect(all.json.requests.map((r) => r.path)).toEqual(['/familyapp/user/userInfo', TRANSLATOR]);
   });
 
+  it('masks order and record ids, names and the like as the module does', async () => {
+    const h = makeHarness();
+    await h.raw('GET', '/familyapp/appointment/details', {
+      query: {
+        uuid: 'ids',
+        coopOrderId: 'CO0123456789ABCDEF',
+        medicRecordId: 'MR0123',
+        orderId: 'O1',
+        name: 'Ann',
+      },
+    });
+    const { json } = await h.dev<{ requests: RequestEntry[] }>('GET', '/__dev/requests?uuid=ids');
+    expect(json.requests[0].query).toMatchObject({
+      uuid: 'ids',
+      coopOrderId: '***',
+      medicRecordId: '***',
+      orderId: '***',
+      name: '***',
+    });
+    expect(h.lines.join('\n')).not.toMatch(/CO0123|MR0123|Ann/);
+  });
+
   it('records refusals and faults, and pages with "after"', async () => {
     const h = makeHarness();
     const rule = await addFault(h, { path: TRANSLATOR, uuid: 'p', httpStatus: 500, times: 1 });

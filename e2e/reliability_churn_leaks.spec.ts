@@ -293,6 +293,7 @@ test.describe('no leaks', () => {
         );
         expect(report.jsHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
         expect(report.domHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
+        expect(after.counts.cspViolations).toEqual([]);
       });
     }
   }

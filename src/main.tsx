@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVRoutes } from './common/config/qv_routes';
+import { redact } from './common/log/redact';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
@@ -21,6 +22,7 @@ import {
   type RouteSettings,
 } from './platform/container/container_navigator';
 import { setupIonic } from './platform/container/ionic_elements';
+import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -102,6 +104,7 @@ export function MyApp() {
 
 /** Starts the module: observer, binding, device descriptor (not awaited), root view. */
 export function main(): void {
+  setDeveloperLogMask(redact);
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
