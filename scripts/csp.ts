@@ -13,7 +13,7 @@ export type Directives = Record<string, string[]>;
  */
 export function modulePolicy(backendOrigins: string[], dev: boolean): Directives {
   const backends = [...new Set(backendOrigins.filter((origin) => /^https?:\/\/[^/\s;,']+$/.test(origin)))];
-  const directives: Directives = {
+  return {
     'default-src': ["'none'"],
     'script-src': dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
     // Ionic's components put their CSS into <style> elements at run time; nothing needs a style
@@ -29,9 +29,6 @@ export function modulePolicy(backendOrigins: string[], dev: boolean): Directives
     'base-uri': ["'none'"],
     'form-action': ["'none'"],
   };
-  // The dev server's error overlay and refresh runtime style elements through attributes.
-  if (dev) delete directives['style-src-attr'];
-  return directives;
 }
 
 export function policyText(directives: Directives): string {
