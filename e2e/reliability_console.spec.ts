@@ -297,7 +297,8 @@ test.describe('nothing secret in the console', () => {
       });
       expect(c.pageErrors).toEqual([]);
       expect(c.lines.filter((line) => /Content.Security.Policy/i.test(line))).toEqual([]);
-      for (const form of flow.masked) expect(c.lines.join('\n')).toContain(form);
+      // Joined as printed, pieces of a long message included.
+      for (const form of flow.masked) expect(c.lines.join('')).toContain(form);
       testInfo.annotations.push({
         type: 'figures',
         description: JSON.stringify({
