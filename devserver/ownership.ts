@@ -11,9 +11,15 @@ interface QuerySource {
   query(key: string): string | undefined;
 }
 
+/** An owner key; a user token and a uuid of the same text are different owners. */
+function ownerKey(userToken: string | undefined, uuid: string | undefined): string {
+  if (userToken) return `user:${userToken}`;
+  return uuid ? `uuid:${uuid}` : '';
+}
+
 /** The identity an address request acts for: "userToken", else "uuid"; "" when it carries neither. */
 export function addressOwner(req: QuerySource): string {
-  return req.query('userToken') || req.query('uuid') || '';
+  return ownerKey(req.query('userToken'), req.query('uuid'));
 }
 
 /** The same for a seed of /__dev/addresses, from its body. */
@@ -24,7 +30,7 @@ export function seedOwner(body: Record<string, unknown>): string | undefined {
     (uuid !== undefined && typeof uuid !== 'string')
   )
     return undefined;
-  return userToken || uuid || '';
+  return ownerKey(userToken, uuid);
 }
 
 /**

@@ -623,6 +623,8 @@ describe("someone else's records are refused exactly as unknown ones", () => {
     expect((await read({ uuid: 'phone-1' })).status).toBe(200);
     expect((await read({ uuid: 'phone-2' })).status).toBe(404);
     expect((await read({ uuid: 'phone-1', userToken: 'SOMEONE' })).status).toBe(404);
+    // A signed-in user whose token reads like the phone's uuid is someone else.
+    expect((await read({ userToken: 'phone-1' })).status).toBe(404);
     // The seed that every test makes without an identity is nobody's but the anonymous caller's.
     expect((await read({})).status).toBe(404);
     expect(
