@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { checkProductionSettings } from './build_settings.ts';
+import { moduleCsp } from './scripts/csp.ts';
 
 // Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
 const SIDE_EFFECT_FREE = [
@@ -29,7 +30,7 @@ export default defineConfig(({ command, mode }) => {
     input.thinHost = resolve(import.meta.dirname, 'bench/pages/thin_host.html');
   }
   return {
-    plugins: [react(), ...(mode === 'bench' ? [chunkModules()] : [])],
+    plugins: [react(), moduleCsp(), ...(mode === 'bench' ? [chunkModules()] : [])],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {

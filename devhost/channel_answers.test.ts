@@ -76,6 +76,23 @@ describe('answerInvoke', () => {
     );
     expect(reply).toEqual({ ok: true, value: { json: 0 } });
   });
+
+  it.each(['header', 'json'] as const)('never answers "%s" when told to stay silent', async (method) => {
+    const faults: Faults = { ...NORMAL, [method]: 'silent' };
+    const reply = answerInvoke(CHANNEL_NAME, method, method === 'header' ? TIME : { data: BODY }, faults);
+    const other = method === 'header' ? 'json' : 'header';
+    const settled = await Promise.race([
+      reply.then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 50)),
+    ]);
+    expect(settled).toBe(false);
+    // The other method still answers.
+    expect(
+      await answerInvoke(CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
+    ).toMatchObject({
+      ok: true,
+    });
+  });
 });
 
 describe('the bad host', () => {

@@ -4,9 +4,9 @@ import { makeEncryptString } from './encrypt_string';
 export const CHANNEL_NAME = 'com.quvana.app.channel';
 
 /** How the dev host answers "header": normally, or with one of the failures the module must survive. */
-export type HeaderFault = 'none' | 'error' | 'missing' | 'null' | 'notMap';
+export type HeaderFault = 'none' | 'error' | 'missing' | 'null' | 'notMap' | 'silent';
 /** How the dev host answers "json". */
-export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText' | 'invalidJson' | 'swapParallel';
+export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText' | 'invalidJson' | 'swapParallel' | 'silent';
 /** Which lifecycle changes the dev host passes on to the module. */
 export type LifecycleFault = 'none' | 'noBackground' | 'noForeground';
 
@@ -21,6 +21,7 @@ export const HEADER_FAULTS: { value: HeaderFault; label: string }[] = [
   { value: 'missing', label: 'method missing' },
   { value: 'null', label: 'answer none' },
   { value: 'notMap', label: 'answer the text alone, not a map' },
+  { value: 'silent', label: 'never answer' },
 ];
 
 export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
@@ -30,6 +31,7 @@ export const JSON_FAULTS: { value: JsonFault; label: string }[] = [
   { value: 'notText', label: '"json" not text' },
   { value: 'invalidJson', label: 'answer invalid JSON text (cut short)' },
   { value: 'swapParallel', label: 'swap answers between parallel calls' },
+  { value: 'silent', label: 'never answer' },
 ];
 
 export const LIFECYCLE_FAULTS: { value: LifecycleFault; label: string }[] = [
@@ -66,6 +68,8 @@ export async function answerInvoke(
   faults: Faults,
 ): Promise<InvokeReply> {
   if (channel !== CHANNEL_NAME) return MISSING;
+  const fault = method === 'header' ? faults.header : method === 'json' ? faults.json : 'none';
+  if (fault === 'silent') return new Promise(() => undefined);
   if (method === 'header') return answerHeader(args, faults.header);
   if (method === 'json') return answerJson(args, faults.json);
   return MISSING;

@@ -52,6 +52,12 @@ type Outgoing = HostToModule extends infer M ? (M extends { tag: string } ? Omit
 
 const LOG_LIMIT = 1000;
 
+/** An event the module sent, as it came: the host is who the event is for. */
+export interface HostEvent {
+  name: string;
+  map: Record<string, unknown>;
+}
+
 function clock(): string {
   const now = new Date();
   const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -114,6 +120,7 @@ export class DevHost {
   private state: DevHostState;
   private readonly listeners = new Set<() => void>();
   private readonly queue: Outgoing[] = [];
+  private readonly received: HostEvent[] = [];
   private seq = 0;
   private containerCount = 0;
   private renderScheduled = false;
@@ -170,6 +177,11 @@ export class DevHost {
 
   clearLog(): void {
     this.update({ log: [] });
+  }
+
+  /** The events the module sent, oldest first, unmasked (the log shows them masked). */
+  events(): readonly HostEvent[] {
+    return this.received;
   }
 
   /** The module's URL for the chosen platform (the module takes the phone from it). */
@@ -279,6 +291,8 @@ export class DevHost {
         return;
       case 'event':
         if (typeof message.name === 'string' && isMap(message.map)) {
+          this.received.push({ name: message.name, map: message.map });
+          if (this.received.length > LOG_LIMIT) this.received.shift();
           this.append('event', `event "${message.name}" ${compact(maskValue(message.map))}`, {
             name: message.name,
             map: message.map,

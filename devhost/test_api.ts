@@ -1,5 +1,5 @@
 import type { ContainerSnapshot } from '../src/platform/host_protocol';
-import type { DevHost, LogEntry, Platform } from './host_core';
+import type { DevHost, HostEvent, LogEntry, Platform } from './host_core';
 
 /**
  * `window.__devhost`: a read-only window on the dev host for end-to-end tests
@@ -9,6 +9,8 @@ import type { DevHost, LogEntry, Platform } from './host_core';
 export interface DevHostTestApi {
   /** The log as the panel shows it (masked), oldest first. */
   entries(): LogEntry[];
+  /** The events the module sent to the host, as they came, oldest first. */
+  events(): HostEvent[];
   /** The module's containers as last reported; null before the first report. */
   containers(): ContainerSnapshot[] | null;
   /** The module of the current frame said it listens. */
@@ -28,6 +30,7 @@ export function installTestApi(host: DevHost): void {
   const copy = <T>(value: T): T => structuredClone(value);
   window.__devhost = Object.freeze({
     entries: () => copy([...host.getState().log]),
+    events: () => copy([...host.events()]),
     containers: () => copy(host.getState().containers),
     ready: () => host.getState().ready,
     platform: () => host.getState().platform,

@@ -6,7 +6,8 @@ import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 
 import { checkCommonParams, verifySignature } from './auth';
 import { type Appointment, type DevDb, SlotTakenError } from './db';
-import { answers, faultAnswer, FaultStore, parseFaultInput } from './faults';
+import { answers, faultAnswer, FaultStore, parseFaultInput, slowBody } from './faults';
+import { addressOwner, bookableDoctor, opensAppointment, seedOwner } from './ownership';
 import { maskedSearch, maskQuery, RequestLog } from './request_log';
 import {
   appointmentTimeStr,
@@ -156,7 +157,11 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     if (!rule) return next();
     c.set('faultId', rule.id);
     if (rule.delayMs) await sleep(rule.delayMs);
-    if (!answers(rule)) return next();
+    if (!answers(rule)) {
+      await next();
+      c.res = await slowBody(c.res, rule);
+      return;
+    }
     if (rule.dropConnection) {
       const socket = c.env?.incoming?.socket;
       if (!socket) throw new Error('dropConnection needs a real HTTP connection');
@@ -171,7 +176,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     }
     const headers = { 'Content-Type': answer.contentType };
     if (answer.body === null) return c.body(null, answer.httpStatus as StatusCode, headers);
-    return c.body(answer.body, answer.httpStatus as ContentfulStatusCode, headers);
+    return slowBody(c.body(answer.body, answer.httpStatus as ContentfulStatusCode, headers), rule);
   });
 
   app.use(
@@ -221,14 +226,14 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     const fields = readFields(body.value, { id: 'null', ...ADDRESS_FIELDS });
     if (!fields.ok) return reply(c, 400, fields.message);
     const { id: _id, ...input } = fields.value;
-    return reply(c, 200, 'success', db.insertAddress(input, stamp()));
+    return reply(c, 200, 'success', db.insertAddress(input, addressOwner(c.req), stamp()));
   });
 
   app.get('/familyapp/drug/address/details', (c) => {
     const raw = c.req.query('id');
     if (!raw) return reply(c, 400, 'id is required');
     const id = parseAddressId(raw);
-    const record = id === undefined ? undefined : db.getAddress(id);
+    const record = id === undefined ? undefined : db.getAddress(id, addressOwner(c.req));
     if (!record) return reply(c, 404, 'Address not found');
     return reply(c, 200, 'success', record);
   });
@@ -241,7 +246,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     const { id: raw, ...input } = fields.value;
     if (raw === '') return reply(c, 400, 'id is required');
     const id = parseAddressId(raw);
-    const record = id === undefined ? undefined : db.updateAddress(id, input, stamp());
+    const record = id === undefined ? undefined : db.updateAddress(id, addressOwner(c.req), input, stamp());
     if (!record) return reply(c, 404, 'Address not found');
     return reply(c, 200, 'success', record);
   });
@@ -282,16 +287,14 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     return { ok: true, value: null };
   };
 
+  /** `medicRecordId` undefined where the contract carries none (cancel); else it must match. */
   const findAppointment = (
     coopOrderId: string | undefined,
     medicRecordId: string | undefined,
   ): Outcome<Appointment> => {
     if (!coopOrderId) return fail(400, 'coopOrderId is required');
     const found = db.getAppointment(coopOrderId);
-    // An empty medicRecordId means "not given"; a different one is someone else's record.
-    if (!found || (medicRecordId && medicRecordId !== found.medicRecordId)) {
-      return fail(404, 'Appointment not found');
-    }
+    if (!found || !opensAppointment(found, medicRecordId)) return fail(404, 'Appointment not found');
     if (found.state === 'cancelled') return fail(410, 'This appointment has been cancelled');
     return { ok: true, value: found };
   };
@@ -332,8 +335,8 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     const f = fields.value;
     if (!f.realUserToken) return reply(c, 400, 'realUserToken is required');
     if (!db.getPatient(f.realUserToken)) return reply(c, 404, 'Unknown patient');
-    const doctorId = f.doctorId || doctorForUuid(c.req.query('uuid'));
-    if (!isDoctorId(doctorId)) return reply(c, 404, 'Unknown doctor');
+    const doctorId = bookableDoctor(f.doctorId, c.req.query('uuid'));
+    if (!doctorId) return reply(c, 404, 'Unknown doctor');
     const at = now();
     const outcome = db.transaction((): Outcome<Appointment> => {
       const slot = checkSlot(doctorId, f.beginTime, f.endTime, at);
@@ -352,7 +355,8 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
   });
 
   app.get('/familyapp/appointment/details', (c) => {
-    const found = findAppointment(c.req.query('coopOrderId'), c.req.query('medicRecordId'));
+    // The contract always sends "medicRecordId"; left out, it is the empty one, which matches no record.
+    const found = findAppointment(c.req.query('coopOrderId'), c.req.query('medicRecordId') ?? '');
     if (!found.ok) return refuse(c, found);
     return reply(c, 200, 'success', detailOf(found.value));
   });
@@ -474,6 +478,8 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
     if (bad) return devError(c, `${bad[0]} must be a string`);
     const isDefault = v.isDefault ?? 0;
     if (isDefault !== 0 && isDefault !== 1) return devError(c, 'isDefault must be 0 or 1');
+    const owner = seedOwner(v);
+    if (owner === undefined) return devError(c, 'userToken and uuid must be strings');
     const value = (parsed: (typeof texts)['address']): string | null => (parsed.ok ? parsed.value : null);
     const record = db.insertAddress(
       {
@@ -484,6 +490,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
         city: value(texts.city),
         isDefault,
       },
+      owner,
       stamp(),
     );
     return c.json({ id: String(record.id), address: record }, 201);

@@ -159,10 +159,17 @@ describe('appointment create and details', () => {
     expect(stateOf(await schedule(h, 'u-77'), '2026-12-20 09:30:00')).toBe(2);
   });
 
-  it('details accept an empty medicRecordId', async () => {
+  it.each([
+    ['empty', ''],
+    ['of another appointment', 'MR0000000000000000'],
+  ])('details refuse a medicRecordId that is %s as an unknown order', async (_label, medicRecordId) => {
     const h = makeHarness();
     const b = await book(h);
-    expect((await details(h, { ...b, medicRecordId: '' })).status).toBe(200);
+    expect(await details(h, { ...b, medicRecordId })).toEqual({
+      status: 404,
+      message: 'Appointment not found',
+      data: null,
+    });
   });
 
   it('stores SQL metacharacters and markup in the symptoms verbatim', async () => {

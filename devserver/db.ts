@@ -18,6 +18,8 @@ CREATE TABLE IF NOT EXISTS addresses (
   province   TEXT,
   city       TEXT,
   is_default INTEGER NOT NULL CHECK (is_default IN (0, 1)),
+  -- Who stored it: the request's userToken, else its uuid, else "".
+  owner      TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -156,6 +158,13 @@ function newId(prefix: string): string {
   return `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
+/** A store made before addresses had owners gets the column; its addresses belong to nobody (""). */
+function addOwnerColumn(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(addresses)').all();
+  if (!columns.some((column) => column.name === 'owner'))
+    db.exec("ALTER TABLE addresses ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
+}
+
 function prepare(db: Database.Database) {
   return {
     getPatient: db.prepare<[string], Patient>('SELECT token, name, sex FROM patients WHERE token = ?'),
@@ -166,16 +175,16 @@ function prepare(db: Database.Database) {
       'INSERT INTO patients (token, name, sex) VALUES (?, ?, ?) ' +
         'ON CONFLICT (token) DO UPDATE SET name = excluded.name, sex = excluded.sex',
     ),
-    getAddress: db.prepare<[number], AddressRow>(
-      'SELECT id, address, name, phone_num, province, city, is_default FROM addresses WHERE id = ?',
+    getAddress: db.prepare<[number, string], AddressRow>(
+      'SELECT id, address, name, phone_num, province, city, is_default FROM addresses WHERE id = ? AND owner = ?',
     ),
     insertAddress: db.prepare(
-      'INSERT INTO addresses (address, name, phone_num, province, city, is_default, created_at, updated_at) ' +
-        'VALUES (@address, @name, @phoneNum, @province, @city, @isDefault, @at, @at)',
+      'INSERT INTO addresses (address, name, phone_num, province, city, is_default, owner, created_at, updated_at) ' +
+        'VALUES (@address, @name, @phoneNum, @province, @city, @isDefault, @owner, @at, @at)',
     ),
     updateAddress: db.prepare(
       'UPDATE addresses SET address = @address, name = @name, phone_num = @phoneNum, province = @province, ' +
-        'city = @city, is_default = @isDefault, updated_at = @at WHERE id = @id',
+        'city = @city, is_default = @isDefault, updated_at = @at WHERE id = @id AND owner = @owner',
     ),
     getAppointment: db.prepare<[string], AppointmentRow>(
       'SELECT coop_order_id, medic_record_id, doctor_id, patient_token, begin_time, end_time, disease, state ' +
@@ -236,6 +245,7 @@ export class DevDb {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    addOwnerColumn(db);
     const store = new DevDb(path, db);
     store.seed(options);
     return store;
@@ -277,23 +287,24 @@ export class DevDb {
     this.transaction(() => this.stmt.addPatient.run(patient.token, patient.name, patient.sex));
   }
 
-  getAddress(id: number): AddressRecord | undefined {
-    const row = this.stmt.getAddress.get(id);
+  /** Undefined when `owner` has no address of that id (someone else's counts as none). */
+  getAddress(id: number, owner: string): AddressRecord | undefined {
+    const row = this.stmt.getAddress.get(id, owner);
     return row && toAddress(row);
   }
 
-  insertAddress(input: AddressInput, at: string): AddressRecord {
+  insertAddress(input: AddressInput, owner: string, at: string): AddressRecord {
     return this.transaction(() => {
-      const { lastInsertRowid } = this.stmt.insertAddress.run({ ...input, at });
-      return this.getAddress(Number(lastInsertRowid))!;
+      const { lastInsertRowid } = this.stmt.insertAddress.run({ ...input, owner, at });
+      return this.getAddress(Number(lastInsertRowid), owner)!;
     });
   }
 
-  /** Undefined when no address has that id. */
-  updateAddress(id: number, input: AddressInput, at: string): AddressRecord | undefined {
+  /** Undefined when `owner` has no address of that id. */
+  updateAddress(id: number, owner: string, input: AddressInput, at: string): AddressRecord | undefined {
     return this.transaction(() => {
-      const { changes } = this.stmt.updateAddress.run({ ...input, id, at });
-      return changes === 1 ? this.getAddress(id) : undefined;
+      const { changes } = this.stmt.updateAddress.run({ ...input, id, owner, at });
+      return changes === 1 ? this.getAddress(id, owner) : undefined;
     });
   }
 

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
 import type { FaultRule } from './faults';
-import { normalisePath } from './faults';
+import { normalisePath, TRICKLE_PIECES } from './faults';
 import type { RequestEntry } from './request_log';
 import { type Harness, LAUNCHER_TOKEN, makeHarness, SECRET, signedHeaders } from './test_support';
 
 const TRANSLATOR = '/familyapp/appointment/workScheduling/translator';
+const ADDRESS_BODY = {
+  id: null,
+  address: 'a',
+  city: null,
+  name: 'n',
+  phoneNum: '123456',
+  province: null,
+  isDefault: 0,
+};
 
 async function addFault(h: Harness, rule: Record<string, unknown>): Promise<FaultRule> {
   const res = await h.dev<FaultRule>('POST', '/__dev/faults', rule);
@@ -158,6 +167,38 @@ describe('fault switch', () => {
     expect(json.faults).toMatchObject([{ id: rule.id, hits: 1 }]);
   });
 
+  it('handles the request, then sends half its answer and holds the rest back', async () => {
+    const h = makeHarness();
+    await addFault(h, { path: '/drug/address/create', stallBody: true });
+    const res = await h.raw('POST', '/familyapp/drug/address/create', { body: ADDRESS_BODY });
+    expect(res.status).toBe(200);
+    // The address is stored before the answer stalls.
+    expect(h.db.counts().addresses).toBe(1);
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toMatch(/^\{"status":200/);
+    const more = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('nothing'), 300)),
+    ]);
+    expect(more).toBe('nothing');
+    await reader.cancel();
+  });
+
+  it('handles the request, then trickles its whole answer in pieces', async () => {
+    const h = makeHarness();
+    await addFault(h, { path: TRANSLATOR, trickleMs: 60 });
+    const started = performance.now();
+    const res = await translator(h);
+    const pieces: string[] = [];
+    const reader = res.body!.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read())
+      pieces.push(new TextDecoder().decode(next.value));
+    expect(pieces).toHaveLength(TRICKLE_PIECES);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(4 * 55);
+    expect(JSON.parse(pieces.join(''))).toMatchObject({ status: 200, data: { doctorId: 'DR0001' } });
+  });
+
   it.each([
     [{}, /path/],
     [{ path: 5 }, /path/],
@@ -169,6 +210,8 @@ describe('fault switch', () => {
     [{ path: '*', dropConnection: 'yes' }, /dropConnection/],
     [{ path: '*', rawBody: 1 }, /rawBody/],
     [{ path: '*', envelopeStatus: 1.5 }, /envelopeStatus/],
+    [{ path: '*', stallBody: 1 }, /stallBody/],
+    [{ path: '*', trickleMs: 0 }, /trickleMs/],
   ])('refuses the rule %j with HTTP 400', async (rule, message) => {
     const h = makeHarness();
     const res = await h.dev<{ error: string }>('POST', '/__dev/faults', rule);
@@ -212,6 +255,28 @@ describe('request log', () => {
     expect(JSON.stringify(json)).not.toContain(LAUNCHER_TOKEN);
     const all = await h.dev<{ requests: RequestEntry[] }>('GET', '/__dev/requests');
     expect(all.json.requests.map((r) => r.path)).toEqual(['/familyapp/user/userInfo', TRANSLATOR]);
+  });
+
+  it('masks order and record ids, names and the like as the module does', async () => {
+    const h = makeHarness();
+    await h.raw('GET', '/familyapp/appointment/details', {
+      query: {
+        uuid: 'ids',
+        coopOrderId: 'CO0123456789ABCDEF',
+        medicRecordId: 'MR0123',
+        orderId: 'O1',
+        name: 'Ann',
+      },
+    });
+    const { json } = await h.dev<{ requests: RequestEntry[] }>('GET', '/__dev/requests?uuid=ids');
+    expect(json.requests[0].query).toMatchObject({
+      uuid: 'ids',
+      coopOrderId: '***',
+      medicRecordId: '***',
+      orderId: '***',
+      name: '***',
+    });
+    expect(h.lines.join('\n')).not.toMatch(/CO0123|MR0123|Ann/);
   });
 
   it('records refusals and faults, and pages with "after"', async () => {

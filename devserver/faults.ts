@@ -5,6 +5,8 @@ export const ANY_PATH = '*';
 const PREFIX = '/familyapp';
 const MAX_DELAY_MS = 120_000;
 const MAX_RAW_BODY = 1024 * 1024;
+/** A trickled body goes out in this many pieces. */
+export const TRICKLE_PIECES = 5;
 
 export interface FaultInput {
   /** "/familyapp/appointment/create", "/appointment/create" (the prefix is added) or "*". */
@@ -24,6 +26,13 @@ export interface FaultInput {
   rawBody?: string;
   /** Destroy the connection without answering (over real HTTP only). */
   dropConnection?: boolean;
+  /**
+   * The answer's head and the first half of its body go out, the rest never does; the connection
+   * stays open. Without an answering fault the request is handled (and stored) first.
+   */
+  stallBody?: boolean;
+  /** The answer's body goes out in TRICKLE_PIECES pieces, this many ms apart; likewise after the work. */
+  trickleMs?: number;
   /** How many matching requests the rule applies to; unlimited when absent. */
   times?: number;
 }
@@ -89,6 +98,15 @@ export function parseFaultInput(value: unknown): Parsed<FaultInput> {
       return { ok: false, message: 'dropConnection must be a boolean' };
     rule.dropConnection = v.dropConnection;
   }
+  if (v.stallBody !== undefined) {
+    if (typeof v.stallBody !== 'boolean') return { ok: false, message: 'stallBody must be a boolean' };
+    rule.stallBody = v.stallBody;
+  }
+  if (v.trickleMs !== undefined) {
+    if (!isInt(v.trickleMs, 1, MAX_DELAY_MS))
+      return { ok: false, message: `trickleMs must be 1-${MAX_DELAY_MS}` };
+    rule.trickleMs = v.trickleMs;
+  }
   if (v.times !== undefined) {
     if (!isInt(v.times, 1, 1e9)) return { ok: false, message: 'times must be a positive integer' };
     rule.times = v.times;
@@ -106,6 +124,42 @@ export function answers(rule: FaultInput): boolean {
     rule.message !== undefined ||
     rule.data !== undefined
   );
+}
+
+/** `response` with its body held back as the rule says: stalled half-way, or trickled in pieces. */
+export async function slowBody(response: Response, rule: FaultInput): Promise<Response> {
+  if (!rule.stallBody && rule.trickleMs === undefined) return response;
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const headers = new Headers(response.headers);
+  headers.delete('content-length');
+  const pieces = rule.stallBody
+    ? [bytes.subarray(0, Math.floor(bytes.length / 2))]
+    : Array.from({ length: TRICKLE_PIECES }, (_, i) =>
+        bytes.subarray(
+          Math.floor((i * bytes.length) / TRICKLE_PIECES),
+          Math.floor(((i + 1) * bytes.length) / TRICKLE_PIECES),
+        ),
+      );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      const next = (): void => {
+        const piece = pieces.shift();
+        // A stalled body is never closed: the client has to give up on it.
+        if (piece === undefined) {
+          if (!rule.stallBody) controller.close();
+          return;
+        }
+        controller.enqueue(piece);
+        if (pieces.length > 0 || !rule.stallBody) timer = setTimeout(next, rule.trickleMs ?? 0);
+      };
+      next();
+    },
+    cancel() {
+      clearTimeout(timer);
+    },
+  });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
 export interface FaultAnswer {

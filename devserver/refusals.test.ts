@@ -570,3 +570,165 @@ describe('what is stored is read back verbatim', () => {
     );
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// Other people's records
+// ---------------------------------------------------------------------------------------------
+
+const ALICE = { userToken: 'ALICE-SIGNED-IN-TOKEN', uuid: 'alice-phone' };
+const BOB = { userToken: 'BOB-SIGNED-IN-TOKEN', uuid: 'bob-phone' };
+
+describe("someone else's records are refused exactly as unknown ones", () => {
+  /** Alice's address, and the answer an id that exists nowhere gets. */
+  async function aliceAddress(s: Store): Promise<{ id: string; unknown: Envelope }> {
+    const created = await s.h.call('POST', '/drug/address/create', { query: ALICE, body: validAddress() });
+    expect(created.status).toBe(200);
+    const unknown = await s.h.call('GET', '/drug/address/details', { query: { ...ALICE, id: '999999' } });
+    expect(unknown.status).toBe(404);
+    return { id: String((created.data as { id: number }).id), unknown };
+  }
+
+  it.each([
+    ['another signed-in user', BOB],
+    ['another user on the same phone', { userToken: BOB.userToken, uuid: ALICE.uuid }],
+    ['the same phone without a signed-in user', { uuid: ALICE.uuid }],
+    ['a request without any identity', {}],
+  ])('an address read or changed by %s', async (_label, who) => {
+    store = await openStore();
+    const { id, unknown } = await aliceAddress(store);
+    const before = store.snapshot();
+    expect(await store.h.call('GET', '/drug/address/details', { query: { ...who, id } })).toEqual(unknown);
+    const changed = await store.h.call('POST', '/drug/address/update', {
+      query: who,
+      body: validAddress({ id, name: 'Mallory' }),
+    });
+    expect(changed).toEqual(unknown);
+    expect(store.snapshot()).toBe(before);
+    // Alice, on any phone, still has it.
+    const own = await store.h.call('GET', '/drug/address/details', {
+      query: { userToken: ALICE.userToken, id },
+    });
+    expect(own).toMatchObject({ status: 200, data: { name: '张三' } });
+  });
+
+  it('an address stored by a phone alone belongs to that phone', async () => {
+    store = await openStore();
+    const created = await store.h.call('POST', '/drug/address/create', {
+      query: { uuid: 'phone-1' },
+      body: validAddress(),
+    });
+    const id = String((created.data as { id: number }).id);
+    const read = (query: Record<string, string>) =>
+      store!.h.call('GET', '/drug/address/details', { query: { ...query, id } });
+    expect((await read({ uuid: 'phone-1' })).status).toBe(200);
+    expect((await read({ uuid: 'phone-2' })).status).toBe(404);
+    expect((await read({ uuid: 'phone-1', userToken: 'SOMEONE' })).status).toBe(404);
+    // A signed-in user whose token reads like the phone's uuid is someone else.
+    expect((await read({ userToken: 'phone-1' })).status).toBe(404);
+    // The seed that every test makes without an identity is nobody's but the anonymous caller's.
+    expect((await read({})).status).toBe(404);
+    expect(
+      (await store.h.call('GET', '/drug/address/details', { query: { id: store.addressId } })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['no medicRecordId', (b: Store['booking']) => ({ coopOrderId: b.coopOrderId })],
+    ['an empty medicRecordId', (b: Store['booking']) => ({ coopOrderId: b.coopOrderId, medicRecordId: '' })],
+    [
+      "another appointment's medicRecordId",
+      (b: Store['booking']) => ({ coopOrderId: b.coopOrderId, medicRecordId: `${b.medicRecordId}0` }),
+    ],
+  ])('appointment details with %s', async (_label, query) => {
+    store = await openStore();
+    const unknown = await store.h.call('GET', '/appointment/details', {
+      query: { coopOrderId: 'CO0000000000000000', medicRecordId: store.booking.medicRecordId },
+    });
+    expect(unknown).toEqual({ status: 404, message: 'Appointment not found', data: null });
+    expect(await store.h.call('GET', '/appointment/details', { query: query(store.booking) })).toEqual(
+      unknown,
+    );
+  });
+
+  it.each([
+    ['an empty medicRecordId', ''],
+    ["another appointment's medicRecordId", 'MR0000000000000000'],
+  ])('an appointment update with %s changes nothing', async (_label, medicRecordId) => {
+    store = await openStore();
+    const before = store.snapshot();
+    const res = await store.h.call('POST', '/appointment/update', {
+      body: {
+        beginTime: '2026-12-21 15:00:00',
+        endTime: '2026-12-21 15:30:00',
+        coopOrderId: store.booking.coopOrderId,
+        disease: 'Moved by someone else',
+        medicRecordId,
+      },
+    });
+    expect(res).toEqual({ status: 404, message: 'Appointment not found', data: null });
+    expect(store.snapshot()).toBe(before);
+  });
+
+  it('order ids are random, so that the order id of a cancel cannot be guessed', async () => {
+    const h = makeHarness();
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const res = await h.dev<{ coopOrderId: string; medicRecordId: string }>('POST', '/__dev/appointments', {
+        realUserToken: LAUNCHER_TOKEN,
+      });
+      ids.push(res.json.coopOrderId, res.json.medicRecordId);
+    }
+    for (const id of ids) expect(id).toMatch(/^(CO|MR)[0-9A-F]{16}$/);
+    // 64 random bits each: no two alike, and no run of neighbours.
+    expect(new Set(ids).size).toBe(ids.length);
+    const numbers = ids.filter((id) => id.startsWith('CO')).map((id) => BigInt(`0x${id.slice(2)}`));
+    const close = numbers.filter(
+      (n, i) => i > 0 && (n > numbers[i - 1] ? n - numbers[i - 1] : numbers[i - 1] - n) < 1_000_000n,
+    );
+    expect(close).toEqual([]);
+    // A cancel with a made-up order id finds nothing.
+    const made = await h.call('POST', '/appointment/cancel', {
+      query: { coopOrderId: 'CO0000000000000001' },
+    });
+    expect(made).toEqual({ status: 404, message: 'Appointment not found', data: null });
+  });
+
+  it.each([
+    ['a made-up token', 'NOBODY-TOKEN'],
+    ["a token's prefix", LAUNCHER_TOKEN.slice(0, 16)],
+  ])('user info for %s is refused', async (_label, patientUserToken) => {
+    const h = makeHarness();
+    expect(await h.call('POST', '/user/userInfo', { query: { patientUserToken } })).toEqual({
+      status: 404,
+      message: 'Unknown patient',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['a made-up doctor in the right form', 'DR12345678', undefined],
+    ["the doctor of another phone's schedule", doctorForUuid('someone-else'), 'mine'],
+    ['the default doctor from a phone that has its own', 'DR0001', 'mine'],
+  ])('a booking for %s is refused and stores nothing', async (_label, doctorId, uuid) => {
+    store = await openStore();
+    const before = store.snapshot();
+    const res = await store.h.call('POST', '/appointment/create', {
+      query: uuid === undefined ? {} : { uuid },
+      body: {
+        doctorId,
+        beginTime: '2026-12-20 10:00:00',
+        endTime: '2026-12-20 10:30:00',
+        realUserToken: LAUNCHER_TOKEN,
+        disease: 'New',
+      },
+    });
+    expect(res).toEqual({ status: 404, message: 'Unknown doctor', data: null });
+    expect(store.snapshot()).toBe(before);
+  });
+
+  it('the detail record still carries its patient\'s "userToken"', async () => {
+    store = await openStore();
+    const detail = await store.h.call('GET', '/appointment/details', { query: store.booking });
+    expect(detail).toMatchObject({ status: 200, data: { userToken: LAUNCHER_TOKEN } });
+  });
+});

@@ -1,5 +1,8 @@
 /** Query keys whose values are credentials (userToken, patientUserToken, realUserToken, ...). */
 const SECRET_KEY = /token/i;
+/** Personal and health data and the ids that open it: the same keys as the module's own mask. */
+const PERSONAL_KEY =
+  /^(?:disease|name|sex|phoneNum|address|houseNum|street|buildingName|coopOrderId|medicRecordId|orderId)$/i;
 
 /** Keeps the first 4 characters, so that a log line can still tell two tokens apart. */
 export function maskValue(value: string): string {
@@ -9,7 +12,11 @@ export function maskValue(value: string): string {
 
 export function maskQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, value] of query) out[key] = SECRET_KEY.test(key) ? maskValue(value) : value;
+  for (const [key, value] of query) {
+    if (SECRET_KEY.test(key)) out[key] = maskValue(value);
+    else if (PERSONAL_KEY.test(key) && value !== '') out[key] = '***';
+    else out[key] = value;
+  }
   return out;
 }
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { DevDb } from './db';
@@ -27,6 +28,33 @@ afterAll(() => {
 });
 
 describe('persistence', () => {
+  it('opens a store made before addresses had owners; its addresses stay with callers without an identity', async () => {
+    const file = join(tempDir(), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(
+      'CREATE TABLE addresses (id INTEGER PRIMARY KEY AUTOINCREMENT, address TEXT NOT NULL, name TEXT NOT NULL, ' +
+        'phone_num TEXT NOT NULL, province TEXT, city TEXT, is_default INTEGER NOT NULL, ' +
+        'created_at TEXT NOT NULL, updated_at TEXT NOT NULL)',
+    );
+    old.exec(
+      'INSERT INTO addresses (address, name, phone_num, province, city, is_default, created_at, updated_at) ' +
+        "VALUES ('1号', 'Old', '123456', '北京', '北京', 0, 'then', 'then')",
+    );
+    old.close();
+    const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
+    try {
+      expect(await h.call('GET', '/drug/address/details', { query: { id: '1' } })).toMatchObject({
+        status: 200,
+        data: { name: 'Old' },
+      });
+      expect((await h.call('GET', '/drug/address/details', { query: { id: '1', uuid: 'u' } })).status).toBe(
+        404,
+      );
+    } finally {
+      h.db.close();
+    }
+  });
+
   it('keeps addresses and appointments across a restart of a file database', async () => {
     const file = join(tempDir(), 'nested', 'dev.sqlite');
     const first = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
@@ -49,9 +77,13 @@ describe('persistence', () => {
         disease: 'kept',
       },
     );
-    const cancelled = await first.dev<{ coopOrderId: string }>('POST', '/__dev/appointments', {
-      realUserToken: LAUNCHER_TOKEN,
-    });
+    const cancelled = await first.dev<{ coopOrderId: string; medicRecordId: string }>(
+      'POST',
+      '/__dev/appointments',
+      {
+        realUserToken: LAUNCHER_TOKEN,
+      },
+    );
     await first.call('POST', '/appointment/cancel', { query: { coopOrderId: cancelled.json.coopOrderId } });
     const countsBefore = first.db.counts();
     first.db.close();
@@ -63,7 +95,7 @@ describe('persistence', () => {
     const detail = await second.call('GET', '/appointment/details', { query: kept.json });
     expect(detail.data).toMatchObject({ name: '张三', disease: 'kept' });
     const gone = await second.call('GET', '/appointment/details', {
-      query: { ...cancelled.json, medicRecordId: '' },
+      query: { coopOrderId: cancelled.json.coopOrderId, medicRecordId: cancelled.json.medicRecordId },
     });
     expect(gone.status).toBe(410);
     const next = await second.call('POST', '/drug/address/create', {

@@ -67,11 +67,16 @@ test.describe('address screen', () => {
     await s.save.click();
 
     await expect(s.toast('Add Success')).toBeVisible();
-    const event = await host.waitForLog({ kind: 'event', text: 'newAddress' }, { sinceSeq: since });
-    expect(event.detail).toMatchObject({
-      name: 'newAddress',
-      map: { ...entered, province: '北京', city: '北京', isDefault: 1, id: expect.any(Number) },
-    });
+    await host.waitForLog({ kind: 'event', text: 'newAddress' }, { sinceSeq: since });
+    expect(await host.newAddressEvents()).toEqual([
+      expect.objectContaining({
+        ...entered,
+        province: '北京',
+        city: '北京',
+        isDefault: 1,
+        id: expect.any(Number),
+      }),
+    ]);
     await expect(host.module.getByText('home', { exact: true })).toBeVisible();
     await expect(s.title).toHaveCount(0);
 
@@ -86,6 +91,7 @@ test.describe('address screen', () => {
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('address');
     const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid,
       name: '李四',
       phoneNum: '13900139000',
       address: '南山区科技园1号',

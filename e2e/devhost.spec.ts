@@ -200,7 +200,8 @@ test.describe('host side of the contract (stand-in module)', () => {
       id: '7',
       name: '王小明',
       phoneNum: '13800000000',
-      address: '<b>朝阳区</b>',
+      address: '朝阳区',
+      province: '<b>北京</b>',
       isDefault: 1,
     };
     await send(fake, { kind: 'event', name: 'newAddress', map: address });
@@ -212,10 +213,12 @@ test.describe('host side of the contract (stand-in module)', () => {
 
     await expect.poll(() => host.newAddressEvents()).toEqual([address]);
     const event = await host.waitForLog({ kind: 'event' });
-    expect(event.summary).toBe(`event "newAddress" ${JSON.stringify(address)}`);
+    // The log masks personal data; the host itself got the event as it was sent.
+    const masked = { ...address, name: '•••', phoneNum: '•••', address: '•••' };
+    expect(event.summary).toBe(`event "newAddress" ${JSON.stringify(masked)}`);
     // Rendered as text, markup included.
     const logView = page.getByRole('log', { name: 'Host log' });
-    await expect(logView.getByText('"address":"<b>朝阳区</b>"', { exact: false })).toBeVisible();
+    await expect(logView.getByText('"province":"<b>北京</b>"', { exact: false })).toBeVisible();
     await expect(logView.locator('b')).toHaveCount(0);
     const line = await host.waitForLog({ kind: 'lifecycle' });
     expect(line.summary).toBe('AppLifecycleObserver - onPagePush appointment userToken=•••');

@@ -34,6 +34,27 @@ test.describe('loading', () => {
     await expect(overlay.taps).toHaveText('Taps: 2');
   });
 
+  test('takes no keyboard input under it, and gives the focus back afterwards', async ({ page }) => {
+    const overlay = await OverlayPage.open(page);
+    await overlay.tapTarget.focus();
+    await page.keyboard.press('Enter');
+    await expect(overlay.taps).toHaveText('Taps: 1');
+
+    await overlay.call('showLoading');
+    await expect(overlay.loading).toBeVisible();
+    await expect(page.locator('.qv-dialog-root')).toHaveJSProperty('inert', true);
+    for (const key of ['Enter', ' ', 'Enter', 'Tab', ' ']) await page.keyboard.press(key);
+    await expect(overlay.tapTarget).not.toBeFocused();
+    await overlay.call('dismiss');
+    await expect(overlay.loading).toHaveCount(0);
+    await expect(overlay.taps).toHaveText('Taps: 1');
+
+    await expect(page.locator('.qv-dialog-root')).toHaveJSProperty('inert', false);
+    await expect(overlay.tapTarget).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(overlay.taps).toHaveText('Taps: 2');
+  });
+
   test('has a black box with its paddings, radius and a white 3 px spinner over a 0.3 black mask', async ({
     page,
   }) => {

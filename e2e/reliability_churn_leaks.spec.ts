@@ -148,6 +148,7 @@ const address: Screen = {
   requestsOf: (args) => (args.id === undefined ? 0 : 1),
   async setUp(backend, uuid) {
     const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid,
       name: '李四',
       phoneNum: '13900139000',
       address: '南山区科技园1号',
@@ -292,6 +293,7 @@ test.describe('no leaks', () => {
         );
         expect(report.jsHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
         expect(report.domHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
+        expect(after.counts.cspViolations).toEqual([]);
       });
     }
   }
@@ -336,7 +338,11 @@ test.describe('nothing pops a page that is gone', () => {
   test('a late answer to a change does not pop the page opened after it', async ({ page }) => {
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('leak-late');
-    const { id } = await backend.seed<{ id: string }>('/__dev/addresses', { name: '李四', isDefault: 0 });
+    const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid,
+      name: '李四',
+      isDefault: 0,
+    });
     const host = await DevHostPage.open(page, { platform: 'android' });
     const s = addressScreen(host.module);
     const changed = await host.pushRoute('zeltoAddress', { uuid, id });

@@ -1,8 +1,11 @@
 /**
  * Nothing secret in the console: the main flows run with every console message of the module
- * and of the dev host captured. Neither the user's token, nor the patient's, nor the host's
- * encrypted string as it went out on the wire, nor the application secret may appear in the
- * clear, in any of the forms a log line could carry them (raw, percent- or form-encoded, JSON).
+ * and of the dev host captured. Neither the user's token, nor the patient's (both beginning with
+ * the word "null"), nor the host's encrypted string as it went out on the wire, nor the
+ * application secret, nor the personal and health data of the flow (names, phone numbers,
+ * addresses, the symptoms, order and record ids) may appear in the clear, in any of the forms a
+ * log line could carry them (raw, percent- or form-encoded, JSON). No page may log a violation
+ * of its Content-Security-Policy either.
  */
 import { expect, type Page, test } from '@playwright/test';
 
@@ -105,7 +108,13 @@ interface Flow {
   name: string;
   /** Masked forms the console must show, so the check is known to look where the values went. */
   masked: string[];
-  run(ctx: { host: DevHostPage; backend: Backend; uuid: string; tokens: Tokens }): Promise<void>;
+  /** Runs the flow; completes with the personal data that went through it, by name. */
+  run(ctx: {
+    host: DevHostPage;
+    backend: Backend;
+    uuid: string;
+    tokens: Tokens;
+  }): Promise<Record<string, string>>;
 }
 
 interface Tokens {
@@ -119,11 +128,19 @@ function closedContainer(host: DevHostPage, containerId: string): Promise<void> 
     .not.toContain(containerId);
 }
 
+const SEEDED_DISEASE = 'Migraine with aura, on sumatriptan';
+
+const ids = (seeded: SeededAppointment): Record<string, string> => ({
+  coopOrderId: seeded.coopOrderId,
+  medicRecordId: seeded.medicRecordId,
+});
+
 async function seedAppointment(backend: Backend, uuid: string, tokens: Tokens): Promise<SeededAppointment> {
   await seedPatient(backend, tokens.realUserToken);
   return backend.seed<SeededAppointment>('/__dev/appointments', {
     realUserToken: tokens.realUserToken,
     uuid,
+    disease: SEEDED_DISEASE,
   });
 }
 
@@ -138,16 +155,17 @@ const FLOWS: Flow[] = [
       await expect(s.name).toHaveText('Ann Lee | Female');
       await s.timeRow.click();
       await takeFreeSlot(s);
-      await s.description.fill('Sore throat');
+      await s.description.fill('HIV PrEP refill, private');
       await s.submit.click();
       await expectToast(host.module, 'Appointment successfully.');
       await host.module.getByRole('button', { name: 'OK' }).click();
       await closedContainer(host, id);
+      return { name: 'Ann Lee', sex: 'Female', disease: 'HIV PrEP refill, private' };
     },
   },
   {
     name: 'load and reschedule',
-    masked: ['userToken=***', '"userToken":"***"'],
+    masked: ['userToken=***', '"userToken":"***"', 'coopOrderId=***', '"disease":"***"', '"name":"***"'],
     async run({ host, backend, uuid, tokens }) {
       const seeded = await seedAppointment(backend, uuid, tokens);
       const id = await host.pushRoute('appointment', {
@@ -162,11 +180,12 @@ const FLOWS: Flow[] = [
       await s.submit.click();
       await expectToast(host.module, 'Rescheduling is successful.');
       await closedContainer(host, id);
+      return { ...ids(seeded), name: 'Ann Lee', disease: SEEDED_DISEASE };
     },
   },
   {
     name: 'cancel',
-    masked: ['userToken=***'],
+    masked: ['userToken=***', 'coopOrderId=***'],
     async run({ host, backend, uuid, tokens }) {
       const seeded = await seedAppointment(backend, uuid, tokens);
       const id = await host.pushRoute('appointment', {
@@ -180,6 +199,7 @@ const FLOWS: Flow[] = [
       await s.confirm.click();
       await expectToast(host.module, 'This appointment has been cancelled.');
       await closedContainer(host, id);
+      return { ...ids(seeded), disease: SEEDED_DISEASE };
     },
   },
   {
@@ -202,11 +222,13 @@ const FLOWS: Flow[] = [
       });
       await expectToast(host.module, '');
       await expect(appointmentScreen(host.module).submit).toBeVisible();
+      // "Ann" is cut off: the end of the text is a value too.
+      return { ...ids(seeded), name: 'Ann' };
     },
   },
   {
     name: 'add address',
-    masked: ['userToken=***'],
+    masked: ['userToken=***', '"phoneNum":"***"'],
     async run({ host, uuid, tokens }) {
       const id = await host.pushRoute('zeltoAddress', {
         uuid,
@@ -221,13 +243,17 @@ const FLOWS: Flow[] = [
       await s.save.click();
       await expectToast(host.module, 'Add Success');
       await closedContainer(host, id);
+      return { name: 'Wang Fang', phoneNum: '13812345678', address: '天河区体育西路1号' };
     },
   },
   {
     name: 'change address',
     masked: ['userToken=***'],
     async run({ host, backend, uuid, tokens }) {
-      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', { name: '李四' });
+      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+        userToken: tokens.userToken,
+        name: '李四',
+      });
       const containerId = await host.pushRoute('zeltoAddress', { uuid, userToken: tokens.userToken, id });
       const s = addressScreen(host.module);
       await expect(s.receiver).toHaveValue('李四');
@@ -235,6 +261,12 @@ const FLOWS: Flow[] = [
       await s.save.click();
       await closedContainer(host, containerId);
       await expectToast(host.module, 'Add Success');
+      return {
+        name: '李四',
+        phoneNum: '13800000000',
+        stored: '朝阳区建国路88号',
+        address: '南山区科技园2号',
+      };
     },
   },
 ];
@@ -245,24 +277,28 @@ test.describe('nothing secret in the console', () => {
       const c = capture(page);
       const backend = new Backend(page.request);
       const uuid = uniqueUuid('console');
-      // Tokens with the characters that encodings change, so that every encoded form is tried.
+      // Tokens with the characters that encodings change, so that every encoded form is tried,
+      // and beginning with the word "null", which a mask may take for an empty value.
       const tokens: Tokens = {
-        userToken: `UsrTok+${uuid}/Q9z=`,
-        realUserToken: `PatTok/${uuid}+K7w==`,
+        userToken: `null-UsrTok+${uuid}/Q9z=`,
+        realUserToken: `null/PatTok/${uuid}+K7w==`,
       };
       const host = await DevHostPage.open(page, {
         platform: flow.name.includes('address') ? 'android' : 'ios',
       });
-      await flow.run({ host, backend, uuid, tokens });
+      const personal = await flow.run({ host, backend, uuid, tokens });
 
       await expectNoSecrets(c, {
         userToken: tokens.userToken,
         realUserToken: tokens.realUserToken,
         appSecret: APP_SECRET,
         ...(await encryptStrings(c)),
+        ...personal,
       });
       expect(c.pageErrors).toEqual([]);
-      for (const form of flow.masked) expect(c.lines.join('\n')).toContain(form);
+      expect(c.lines.filter((line) => /Content.Security.Policy/i.test(line))).toEqual([]);
+      // Joined as printed, pieces of a long message included.
+      for (const form of flow.masked) expect(c.lines.join('')).toContain(form);
       testInfo.annotations.push({
         type: 'figures',
         description: JSON.stringify({

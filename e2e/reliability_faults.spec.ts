@@ -18,6 +18,7 @@ import {
   addressScreen,
   appointmentScreen,
   expectNoLoading,
+  expectOverlayEmpty,
   expectToast,
   installModuleProbe,
   overlayOf,
@@ -274,10 +275,15 @@ interface Fault {
   lift(ctx: Ctx): Promise<void>;
 }
 
-function hostFault(name: string, faults: { header?: HeaderFault; json?: JsonFault }): Fault {
+function hostFault(
+  name: string,
+  faults: { header?: HeaderFault; json?: JsonFault },
+  extra: Partial<Pick<Fault, 'holdsMs'>> = {},
+): Fault {
   return {
     name,
     message: '',
+    ...extra,
     // Without "header" the request is never sent; with a bad "json" it was answered normally.
     reaches: faults.header === undefined ? 'once' : 'never',
     backendDoesIt: faults.json !== undefined,
@@ -296,7 +302,7 @@ function backendFault(
   name: string,
   message: string,
   rule: Omit<FaultInput, 'path' | 'uuid'>,
-  extra: Partial<Pick<Fault, 'holdsMs' | 'only'>> = {},
+  extra: Partial<Pick<Fault, 'holdsMs' | 'only' | 'backendDoesIt'>> = {},
 ): Fault {
   return {
     name,
@@ -329,6 +335,9 @@ const FAULTS: Fault[] = [
   hostFault('host "header" answers none', { header: 'null' }),
   hostFault('host "json" reports an error', { json: 'error' }),
   hostFault('host "json" answers a non-map', { json: 'nonMap' }),
+  // The channel gives up after 10 s: the loading is still up at 9 s, and gone soon after.
+  hostFault('host "header" never answers', { header: 'silent' }, { holdsMs: 9000 }),
+  hostFault('host "json" never answers', { json: 'silent' }, { holdsMs: 9000 }),
   refused,
   backendFault('backend drops the connection', NO_ANSWER, { dropConnection: true }),
   backendFault(
@@ -342,6 +351,12 @@ const FAULTS: Fault[] = [
     NO_ANSWER,
     { delayMs: 15_000, dropConnection: true },
     { holdsMs: 9000, only: ['book'] },
+  ),
+  backendFault(
+    'backend stores the booking, then its answer stalls',
+    NO_ANSWER,
+    { stallBody: true },
+    { holdsMs: 9000, only: ['book'], backendDoesIt: true },
   ),
   backendFault('backend answers HTTP 500', '网络不给力:code=500', { httpStatus: 500 }),
   backendFault('backend refuses with status 500 and a message', 'Service busy, please try again', {
@@ -412,6 +427,153 @@ test.describe('screens never stick', () => {
       } else {
         await prepared.expectDone();
       }
+      expect((await probeCounts(frame)).cspViolations).toEqual([]);
     });
   }
+});
+
+/** A test of its own on a fresh dev host, with the probe in the module frame. */
+async function openCtx(page: Page, platform: 'ios' | 'android' = 'ios'): Promise<Ctx> {
+  await installModuleProbe(page);
+  const backend = new Backend(page.request);
+  const uuid = uniqueUuid('faults');
+  const host = await DevHostPage.open(page, { platform });
+  return { page, host, module: host.module, backend, uuid, token: `TOK-${uuid}` };
+}
+
+async function callsTo(ctx: Ctx, path: string): Promise<number> {
+  return (await ctx.backend.requests(ctx.uuid)).filter((r) => r.path === path).length;
+}
+
+test.describe('a slow but steady answer', () => {
+  test('a booking whose answer trickles in over 12 s is confirmed, and stored once', async ({ page }) => {
+    test.setTimeout(90_000);
+    const ctx = await openCtx(page);
+    const prepared = await book.prepare(ctx);
+    // Five pieces 3 s apart: longer in all than the head's and the body's limits, never idle for 10 s.
+    await ctx.backend.addFault({ path: PATH.create, uuid: ctx.uuid, trickleMs: 3000, times: 1 });
+    const tapped = Date.now();
+    await prepared.trigger();
+    await expect(overlayOf(ctx.module).loading).toBeVisible();
+    await page.waitForTimeout(10_500 - (Date.now() - tapped));
+    await expect(overlayOf(ctx.module).loading).toBeVisible();
+    await prepared.expectDone();
+    expect(Date.now() - tapped).toBeGreaterThan(11_000);
+    expect(await callsTo(ctx, PATH.create)).toBe(1);
+    expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
+  });
+});
+
+test.describe('one action, one write', () => {
+  const KEYS = ['Enter', ' ', 'Enter', ' ', 'Enter'];
+
+  for (const action of [book, addAddress]) {
+    test(`Enter and Space on the focused button under a loading: ${action.name} goes out once`, async ({
+      page,
+    }) => {
+      const ctx = await openCtx(page, action === book ? 'ios' : 'android');
+      const prepared = await action.prepare(ctx);
+      const button = action === book ? appointmentScreen(ctx.module).submit : addressScreen(ctx.module).save;
+      await ctx.backend.addFault({ path: action.path, uuid: ctx.uuid, delayMs: 2500, times: 1 });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await expect(overlayOf(ctx.module).loading).toBeVisible();
+      for (const key of KEYS) await page.keyboard.press(key);
+      await prepared.expectDone();
+      expect(await callsTo(ctx, action.path)).toBe(1);
+      if (action === addAddress) expect(await ctx.host.newAddressEvents()).toHaveLength(1);
+      // No second answer: only the one success was ever shown.
+      await expectOverlayEmpty(ctx.module);
+      expect(await callsTo(ctx, action.path)).toBe(1);
+    });
+  }
+
+  test('the focus is back on "Submit" once a failed booking\'s loading has gone', async ({ page }) => {
+    const ctx = await openCtx(page);
+    await book.prepare(ctx);
+    const submit = appointmentScreen(ctx.module).submit;
+    await ctx.backend.addFault({
+      path: PATH.create,
+      uuid: ctx.uuid,
+      delayMs: 1500,
+      httpStatus: 500,
+      times: 1,
+    });
+    await submit.focus();
+    await page.keyboard.press(' ');
+    await expect(overlayOf(ctx.module).loading).toBeVisible();
+    await expect(submit).not.toBeFocused();
+    await expectNoLoading(ctx.module);
+    await expectToast(ctx.module, '网络不给力:code=500');
+    await expect(submit).toBeFocused();
+    // And it works from the keyboard again.
+    await page.keyboard.press('Enter');
+    await expectToast(ctx.module, 'Appointment successfully.');
+    expect(await callsTo(ctx, PATH.create)).toBe(2);
+  });
+});
+
+test.describe('a slow first read', () => {
+  test('a stored address held 4 s: nothing typed before is taken, no early save, then its province and city go back', async ({
+    page,
+  }) => {
+    const ctx = await openCtx(page, 'android');
+    const { id } = await ctx.backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid: ctx.uuid,
+      name: '李四',
+      phoneNum: '13900139000',
+      address: '南山区科技园1号',
+    });
+    await ctx.backend.addFault({ path: PATH.addressDetails, uuid: ctx.uuid, delayMs: 4000, times: 1 });
+    // As the host opens it to change a stored address: the id alone.
+    const containerId = await ctx.host.pushRoute('zeltoAddress', { uuid: ctx.uuid, id });
+    const s = addressScreen(ctx.module);
+    await expect(s.title).toBeVisible();
+    for (const control of [s.receiver, s.mobile, s.address, s.isDefault, s.save])
+      await expect(control).toBeDisabled();
+    await s.receiver.click({ force: true });
+    await page.keyboard.type('typed early');
+    await s.save.click({ force: true });
+    await page.keyboard.press('Enter');
+
+    await expect(s.receiver).toHaveValue('李四', { timeout: 10_000 });
+    await expect(s.provinceCity).toHaveText('Beijing/Beijing');
+    for (const control of [s.receiver, s.mobile, s.address, s.isDefault, s.save])
+      await expect(control).toBeEnabled();
+    expect(await callsTo(ctx, PATH.addressUpdate)).toBe(0);
+    await s.address.fill('南山区科技园2号');
+    await s.save.click();
+    await containerClosed(ctx, containerId);
+    expect(await ctx.host.newAddressEvents()).toEqual([
+      expect.objectContaining({ name: '李四', address: '南山区科技园2号', province: '北京', city: '北京' }),
+    ]);
+    expect(await callsTo(ctx, PATH.addressUpdate)).toBe(1);
+  });
+
+  test('a stored appointment held 4 s: no "Submit" and no typing before it is there', async ({ page }) => {
+    const ctx = await openCtx(page);
+    await seedPatient(ctx.backend, ctx.token);
+    const seeded = await ctx.backend.seed<SeededAppointment>('/__dev/appointments', {
+      realUserToken: ctx.token,
+      uuid: ctx.uuid,
+      disease: 'Migraine twice a week',
+    });
+    await ctx.backend.addFault({ path: PATH.details, uuid: ctx.uuid, delayMs: 4000, times: 1 });
+    await ctx.host.pushRoute('appointment', appointmentArgs(ctx, seeded));
+    const s = appointmentScreen(ctx.module);
+    await expect(s.submit).toBeVisible();
+    for (const control of [s.submit, s.description, s.timeRow]) await expect(control).toBeDisabled();
+    await s.description.click({ force: true });
+    await page.keyboard.type('typed early');
+    await s.submit.click({ force: true });
+    await s.timeRow.click({ force: true });
+
+    await expect(s.readonlyDescription).toHaveText('Migraine twice a week', { timeout: 10_000 });
+    await expect(s.reschedule).toBeVisible();
+    for (const path of [PATH.create, PATH.update, PATH.schedule]) expect(await callsTo(ctx, path)).toBe(0);
+    await expect(overlayOf(ctx.module).toast).toHaveCount(0);
+    await s.reschedule.click();
+    await takeFreeSlot(s);
+    await expect(s.description).toHaveValue('Migraine twice a week');
+  });
 });

@@ -11,9 +11,11 @@ import {
   addressScreen,
   appointmentScreen,
   failOnDialogs,
+  installModuleProbe,
   layoutProblems,
   overlayOf,
   PATH,
+  probeCounts,
   type SeededAppointment,
   takeFreeSlot,
   xssFlags,
@@ -85,6 +87,8 @@ async function expectInert(host: DevHostPage, frame: Frame, dialogs: string[]): 
     return found;
   });
   expect(injected).toEqual([]);
+  // Nothing the payloads brought tried to load, run or style past the page's policy.
+  expect((await probeCounts(frame)).cspViolations).toEqual([]);
   // A page still sliding in stands partly off the screen: measure once everything stands still.
   await expect.poll(() => runningAnimations(frame)).toBe(0);
   expect(await layoutProblems(frame, BOXES)).toEqual([]);
@@ -102,6 +106,7 @@ test.describe('text stays text', () => {
       const storable = text.length <= STORABLE;
       await backend.seed('/__dev/patients', storable ? { token, name: text, sex: text } : { token });
       if (!storable) await backend.addFault({ path: PATH.userInfo, uuid, data: { name: text, sex: text } });
+      await installModuleProbe(page);
       const host = await DevHostPage.open(page, {
         platform: payload.name.startsWith('emoji') ? 'android' : 'ios',
       });
@@ -180,7 +185,10 @@ test.describe('text stays text', () => {
 
       // An address in the inputs and the province/city row.
       const place = { name: text, address: text, phoneNum: '13800000000', province: text, city: text };
-      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', storable ? place : {});
+      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+        uuid,
+        ...(storable ? place : {}),
+      });
       if (!storable)
         await backend.addFault({
           path: PATH.addressDetails,

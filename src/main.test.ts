@@ -5,6 +5,7 @@ import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import type { GlobalPageObserver } from './platform/container/container_navigator';
 import { PageRoute } from './platform/container/page_route';
+import { developerLog, recentDeveloperLog } from './platform/developer_log';
 
 const fakes = vi.hoisted(() => {
   const order: string[] = [];
@@ -66,6 +67,12 @@ describe('main', () => {
       'after first paint: warm up',
     ]);
     expect(fakes.observers[0]).toBeInstanceOf(AppLifecycleObserver);
+    // From then on the developer log masks what it is given, before it prints or forwards it.
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    developerLog('ContainerNavigator - route "appointment" failed: {"name":"Ann","userToken":"null-T"}');
+    expect(recentDeveloperLog().at(-1)).toBe(
+      'ContainerNavigator - route "appointment" failed: {"name":"***","userToken":"***"}',
+    );
   });
 
   it('creates the application binding once; it follows the foreground the navigator reports', () => {

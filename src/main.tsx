@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVRoutes } from './common/config/qv_routes';
+import { redact } from './common/log/redact';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
@@ -23,6 +24,7 @@ import {
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
+import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import { afterFirstPaint } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
@@ -111,6 +113,7 @@ export function MyApp() {
 
 /** Starts the module: observer, binding, device descriptor (not awaited), root view. */
 export function main(): void {
+  setDeveloperLogMask(redact);
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();

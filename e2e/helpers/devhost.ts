@@ -192,13 +192,10 @@ export class DevHostPage {
     return entries.length === 0 ? 0 : entries[entries.length - 1].seq;
   }
 
-  /** The maps of the "newAddress" events the module sent, oldest first. */
+  /** The maps of the "newAddress" events the module sent, oldest first, as the host got them. */
   async newAddressEvents(): Promise<JsonMap[]> {
-    const events = await this.log({ kind: 'event' });
-    return events
-      .map((entry) => entry.detail as { name?: unknown; map?: JsonMap } | undefined)
-      .filter((detail) => detail?.name === 'newAddress' && detail.map !== undefined)
-      .map((detail) => detail?.map as JsonMap);
+    const events = await this.page.evaluate(() => window.__devhost?.events() ?? []);
+    return events.filter((event) => event.name === 'newAddress').map((event) => event.map);
   }
 
   /** The module's containers as last reported (null before the first report). */

@@ -137,6 +137,8 @@ export interface ProbeCounts {
   timerSites: string[];
   /** How many loading bodies have appeared so far. */
   loadingsShown: number;
+  /** Content-Security-Policy violations the document reported: directive, what was blocked. */
+  cspViolations: string[];
   /** What markup set (payloads write window.__xss). */
   xss: unknown;
 }
@@ -201,6 +203,12 @@ function moduleProbe(): void {
   const proto = EventTarget.prototype;
   const nativeAdd = proto.addEventListener;
   const nativeRemove = proto.removeEventListener;
+  // Added before the wrapping, so that the probe's own listener is not counted.
+  const cspViolations: string[] = [];
+  nativeAdd.call(document, 'securitypolicyviolation', (event: Event) => {
+    const { violatedDirective, blockedURI, sourceFile, lineNumber } = event as SecurityPolicyViolationEvent;
+    cspViolations.push(`${violatedDirective} ${blockedURI || 'inline'} (${sourceFile}:${lineNumber})`);
+  });
   const registry = new WeakMap<EventTarget, Map<string, Set<unknown>>>();
   const otherTargets = new Set<WeakRef<EventTarget>>();
   const keyOf = (type: string, options: unknown): string =>
@@ -297,6 +305,7 @@ function moduleProbe(): void {
       listenersByTarget,
       timerSites,
       loadingsShown,
+      cspViolations: [...cspViolations],
       xss: (window as unknown as ProbeWindow).__xss,
     };
   }

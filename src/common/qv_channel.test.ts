@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel/method_channel';
+import {
+  ANSWER_TIMEOUT_CODE,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '../platform/channel/method_channel';
 import { Channel, QV_CHANNEL_NAME } from './qv_channel';
 
 afterEach(() => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null));
@@ -27,5 +32,35 @@ describe('Channel.parseJson', () => {
 
   it('rejects as a missing method when nothing answers', async () => {
     await expect(Channel.parseJson('')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('a host that does not answer', () => {
+  afterEach(() => {
+    MethodChannel.answerTimeout = 10_000;
+    vi.useRealTimers();
+  });
+
+  it('fails the call as a host error after 10 s', async () => {
+    vi.useFakeTimers();
+    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
+    let outcome: unknown;
+    Channel.parseJson('{}').then(
+      (value) => (outcome = { value }),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(PlatformException);
+    expect(outcome).toMatchObject({ code: ANSWER_TIMEOUT_CODE });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no timer once the host has answered', async () => {
+    vi.useFakeTimers();
+    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => ({ json: '{}' }));
+    await expect(Channel.parseJson('{}')).resolves.toEqual({ json: '{}' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

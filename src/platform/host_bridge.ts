@@ -49,13 +49,33 @@ class HostBridge {
     window.parent.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, window.location.origin);
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<InvokeReply> {
+  /**
+   * Asks the host to answer a channel call. After `timeoutMs` the call is dropped (its answer,
+   * should it still come, is ignored) and settles as a host error, so that unanswered calls do
+   * not pile up.
+   */
+  invoke(channel: string, method: string, args: unknown, timeoutMs?: number): Promise<InvokeReply> {
     this.start();
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      this.pending.set(id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
+      if (timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          if (!this.pending.delete(id)) return;
+          resolve({ ok: false, code: 'TIMEOUT', message: `The host did not answer ${method} in time` });
+        }, timeoutMs);
+      }
       this.post({ kind: 'invoke', id, channel, method, args });
     });
+  }
+
+  /** Calls still waiting for the host's answer. */
+  get pendingCount(): number {
+    return this.pending.size;
   }
 
   on<K extends Exclude<HostToModule['kind'], 'invokeResult'>>(

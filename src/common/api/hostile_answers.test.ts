@@ -32,7 +32,11 @@ import {
   AppointmentTimesItemModel,
 } from '../../module/appointment/models/appointment_time_model';
 /* eslint-enable import-x/no-restricted-paths */
-import { MissingPluginException, PlatformException } from '../../platform/channel/method_channel';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '../../platform/channel/method_channel';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
 import { AddressDetailData } from '../model/address/address_detail_data';
@@ -67,6 +71,7 @@ const RUNS_ANY = 2000;
 const RUNS_RECORDS = 1000;
 /** Long enough never to trip on a loaded machine; the slow-head cases shorten it. */
 const CONNECT_TIMEOUT = 2_000;
+const BODY_IDLE_TIMEOUT = 2_000;
 const CALLBACK_BOUND = 5_000;
 
 // ---------------------------------------------------------------------------------------------
@@ -89,11 +94,15 @@ type Delivery =
   /** Bytes that are no HTTP answer; `codes` are the failure codes the client may report. */
   | { kind: 'garbage'; text: string; codes: number[] }
   /** The head comes later than the connect time-out. */
-  | { kind: 'slowHead'; ms: number };
+  | { kind: 'slowHead'; ms: number }
+  /** Head and part of the body, then nothing more on an open connection. */
+  | { kind: 'stall'; keep: number };
 
 type HeaderMode =
   | { kind: 'ok'; encryptString?: string | null }
   | { kind: 'throws' }
+  /** Never answers. */
+  | { kind: 'silent' }
   | { kind: 'nonMap'; value: unknown }
   | { kind: 'badEncrypt'; value: unknown };
 
@@ -103,6 +112,8 @@ type JsonMode =
   /** The host decodes to another text than the body. */
   | { kind: 'otherText'; text: string }
   | { kind: 'throws' }
+  /** Never answers. */
+  | { kind: 'silent' }
   | { kind: 'missing' }
   | { kind: 'nonMap'; value: unknown }
   | { kind: 'jsonNotText'; value: unknown };
@@ -178,6 +189,7 @@ function transport(c: Case): Outcome[] {
     case 'garbage':
       return delivery.codes.map(code);
     case 'truncated':
+    case 'stall':
     case 'badGzip':
       return accepted(c.status) && !NULL_BODY.has(c.status)
         ? [code(-1000)]
@@ -201,6 +213,7 @@ function hostDecode(c: Case): Outcome {
     case 'otherText':
       return envelopeOf(c.json.text);
     case 'throws':
+    case 'silent':
     case 'missing':
       return EMPTY;
     case 'nonMap':
@@ -582,6 +595,10 @@ function writeAnswer(c: Case, req: IncomingMessage, res: ServerResponse): void {
       return;
     case 'slowHead':
       return later(res, delivery.ms, plain);
+    case 'stall':
+      res.writeHead(status, head);
+      res.write(body.subarray(0, Math.floor(body.length * delivery.keep)));
+      return;
   }
 }
 
@@ -593,6 +610,8 @@ function configureHost(c: Case): void {
         return header.encryptString === undefined ? {} : { encryptString: header.encryptString };
       case 'throws':
         throw new PlatformException('SIGN', 'no signer');
+      case 'silent':
+        return new Promise(() => undefined);
       case 'nonMap':
         return header.value;
       case 'badEncrypt':
@@ -610,6 +629,8 @@ function configureHost(c: Case): void {
         return { json: json.text };
       case 'throws':
         throw new PlatformException('JSON', 'cannot decode');
+      case 'silent':
+        return new Promise(() => undefined);
       case 'missing':
         return Promise.reject(new MissingPluginException());
       case 'nonMap':
@@ -704,6 +725,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   NetConstants.testBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   Net.connectTimeout = CONNECT_TIMEOUT;
+  Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
   Net.noAnswerDelay = 5;
 });
 
@@ -712,6 +734,7 @@ afterAll(async () => {
   process.off('uncaughtException', onEscape);
   Object.assign(NetConstants, saved);
   Net.connectTimeout = 10_000;
+  Net.bodyIdleTimeout = 10_000;
   Net.noAnswerDelay = 2_000;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -1242,6 +1265,50 @@ describe('hostile answers, fixed', () => {
       Net.connectTimeout = CONNECT_TIMEOUT;
     }
   });
+
+  const SUCCESS = JSON.stringify({ status: 200, message: 'stored', data: { name: 'n', doctorId: 'd' } });
+
+  it.each(
+    each<[string, Partial<Case>]>([
+      ['"header" never answers', { header: { kind: 'silent' } }],
+      ['"json" never answers', { json: { kind: 'silent' } }],
+    ]),
+  )('%s: %s ends as a host error once the channel gives up', async (service, _name, over) => {
+    MethodChannel.answerTimeout = 100;
+    try {
+      await runCase(fixed(service, SUCCESS, over));
+    } finally {
+      MethodChannel.answerTimeout = 10_000;
+    }
+  });
+
+  it.each(each<[number]>([[0], [0.5]]))(
+    '%s: a body that stalls after %d of it is no answer',
+    async (service, keep) => {
+      Net.bodyIdleTimeout = 150;
+      try {
+        await runCase(fixed(service, SUCCESS, { delivery: { kind: 'stall', keep } }));
+      } finally {
+        Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
+      }
+    },
+  );
+
+  it.each(SERVICE_NAMES)(
+    '%s: a body trickling in for longer than both time-outs is read to its end',
+    async (service) => {
+      Net.connectTimeout = 150;
+      Net.bodyIdleTimeout = 150;
+      const body = encoder.encode(SUCCESS);
+      const cuts = Array.from({ length: 8 }, (_, i) => Math.floor(((i + 1) * body.length) / 9));
+      try {
+        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [50] } }));
+      } finally {
+        Net.connectTimeout = CONNECT_TIMEOUT;
+        Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
+      }
+    },
+  );
 
   it('no callback of the cases above ran a second time', async () => {
     await noLateCalls();

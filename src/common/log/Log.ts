@@ -2,7 +2,8 @@ import { redact } from './redact';
 
 /**
  * Console diagnostics framed by a banner. Messages longer than 100 UTF-16 units are printed in
- * pieces of 100. Every line goes through `redact`, so tokens never reach the console in the clear.
+ * pieces of 100. Every line goes through `redact`, so tokens, personal and health data never reach
+ * the console in the clear.
  */
 export class Log {
   private static readonly _separator = '=';

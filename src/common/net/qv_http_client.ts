@@ -1,12 +1,13 @@
 /**
- * A small fetch-based HTTP client, made per request: default headers, a connect time-out, plain
- * text answers, form-encoded query parameters, JSON bodies and interceptors that watch it work.
+ * A small fetch-based HTTP client, made per request: default headers, a connect time-out, an
+ * idle time-out on the body, plain text answers, form-encoded query parameters, JSON bodies and
+ * interceptors that watch it work.
  */
 
 export type HttpMethod = 'GET' | 'POST';
 
 /** Why an exchange failed. */
-export type HttpFailureType = 'connectionTimeout' | 'connectionError' | 'badResponse';
+export type HttpFailureType = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse';
 
 export interface HttpRequestInfo {
   method: HttpMethod;
@@ -15,6 +16,8 @@ export interface HttpRequestInfo {
   responseType: 'plain';
   followRedirects: boolean;
   connectTimeout: number;
+  /** Longest pause between two pieces of the body. */
+  bodyIdleTimeout: number;
   extra: Record<string, unknown>;
 }
 
@@ -54,6 +57,11 @@ export interface HttpClientOptions {
   headers: Record<string, string>;
   /** Milliseconds until the answer's status and headers must have arrived. */
   connectTimeout: number;
+  /**
+   * Milliseconds the body may go without a byte; a body that stalls longer counts as no answer.
+   * A slow but steady body is read to its end, however long it takes.
+   */
+  bodyIdleTimeout: number;
   interceptors?: HttpInterceptor[];
 }
 
@@ -145,9 +153,17 @@ export class HttpClient {
   }
 
   private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
-    const { connectTimeout } = this.options;
+    const { connectTimeout, bodyIdleTimeout } = this.options;
     this.notify((i) =>
-      i.onRequest?.({ method, url, responseType: 'plain', followRedirects: true, connectTimeout, extra: {} }),
+      i.onRequest?.({
+        method,
+        url,
+        responseType: 'plain',
+        followRedirects: true,
+        connectTimeout,
+        bodyIdleTimeout,
+        extra: {},
+      }),
     );
     const controller = new AbortController();
     let timedOut = false;
@@ -167,7 +183,7 @@ export class HttpClient {
     } catch (error) {
       throw this.fail(this.classify(error, timedOut, url));
     } finally {
-      // The time-out covers the connection and the answer's head only; the body may take its time.
+      // The connect time-out covers the connection and the answer's head only; the body has its own.
       clearTimeout(timer);
     }
     const response: HttpResponse = {
@@ -187,17 +203,69 @@ export class HttpClient {
       );
     }
     if (answer.body !== null) {
-      try {
-        // Plain text; malformed UTF-8 is replaced, never rejected.
-        response.body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await answer.arrayBuffer());
-      } catch (error) {
-        throw this.fail(
-          new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error }),
-        );
-      }
+      // Plain text; malformed UTF-8 is replaced, never rejected.
+      const bytes = await this.readBody(answer.body, controller, url);
+      response.body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
     }
     this.notify((i) => i.onResponse?.(response));
     return response;
+  }
+
+  /** Reads the whole body; gives up (aborting the exchange) when no byte comes for the idle time-out. */
+  private async readBody(
+    body: ReadableStream<Uint8Array>,
+    controller: AbortController,
+    url: string,
+  ): Promise<Uint8Array> {
+    const { bodyIdleTimeout } = this.options;
+    const reader = body.getReader();
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+        // Some streams do not end a pending read on abort; cancelling does.
+        reader.cancel().catch(() => undefined);
+      }, bodyIdleTimeout);
+    };
+    try {
+      watch();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (stalled) throw new Error('stalled');
+        if (done) break;
+        if (value.length > 0) watch();
+        pieces.push(value);
+        length += value.length;
+      }
+    } catch (error) {
+      throw this.fail(
+        stalled
+          ? new HttpFailure(
+              'receiveTimeout',
+              `No byte of the body for ${bodyIdleTimeout} ms`,
+              url,
+              undefined,
+              {
+                cause: error,
+              },
+            )
+          : new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error }),
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.length;
+    }
+    return bytes;
   }
 
   private classify(error: unknown, timedOut: boolean, url: string): HttpFailure {

@@ -3,7 +3,7 @@ import type { HttpFailure, HttpInterceptor, HttpRequestInfo, HttpResponse } from
 
 /**
  * The HTTP client's request log: request summaries, answer URLs and failures, one console line
- * each. Headers and bodies are never printed; tokens in URLs are masked.
+ * each. Headers and bodies are never printed; tokens, order and record ids in URLs are masked.
  */
 export class QVInterceptor implements HttpInterceptor {
   /** Prints one transport line to the console, masked. */
@@ -19,7 +19,7 @@ export class QVInterceptor implements HttpInterceptor {
     QVInterceptor.print(`followRedirects: ${request.followRedirects}`);
     QVInterceptor.print(`connectTimeout: ${request.connectTimeout} ms`);
     QVInterceptor.print('sendTimeout: none');
-    QVInterceptor.print('receiveTimeout: none');
+    QVInterceptor.print(`receiveTimeout: ${request.bodyIdleTimeout} ms without a byte of the body`);
     QVInterceptor.print(`extra: ${JSON.stringify(request.extra)}`);
   }
 

@@ -60,6 +60,7 @@ afterEach(async () => {
   await server.close();
   Object.assign(NetConstants, saved);
   Net.connectTimeout = 10_000;
+  Net.bodyIdleTimeout = 10_000;
   Net.noAnswerDelay = 2_000;
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -186,6 +187,51 @@ describe('Net.send answers', () => {
     });
     expect((await net.send(request('/slow').request))?.message).toBe('late');
   });
+
+  it('reports a body that stalls after its head as no answer, after the idle time-out plus the wait', async () => {
+    Net.bodyIdleTimeout = 300;
+    Net.noAnswerDelay = 200;
+    server.routes.set('/familyapp/stall', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // Half a body, and then nothing: the connection stays open.
+      res.write('{"status":200,"message":"sto');
+    });
+    const started = performance.now();
+    const model = await net.send(request('/stall').request);
+    const elapsed = performance.now() - started;
+    expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+    expect(elapsed).toBeGreaterThanOrEqual(480);
+    expect(elapsed).toBeLessThan(5000);
+    expect(lines()).toContain(
+      'net error message ---->No byte of the body for 300 ms  error type --->receiveTimeout',
+    );
+    // The host never saw a body to decode.
+    expect(host.calls.map((call) => call.method)).toEqual(['header']);
+  });
+
+  it('reads a body that trickles in to its end, however long it takes in all', async () => {
+    Net.connectTimeout = 300;
+    Net.bodyIdleTimeout = 300;
+    const text = JSON.stringify({ status: 200, message: 'trickled', data: { name: 'n' } });
+    server.routes.set('/familyapp/trickle', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const pieces = text.match(/.{1,8}/g) ?? [];
+      const next = (): void => {
+        const piece = pieces.shift();
+        if (piece === undefined) res.end();
+        else {
+          res.write(piece);
+          setTimeout(next, 100);
+        }
+      };
+      next();
+    });
+    const started = performance.now();
+    const model = await net.send(request('/trickle').request);
+    // Well past both time-outs in all, never longer than one of them between two pieces.
+    expect(performance.now() - started).toBeGreaterThan(600);
+    expect({ ...model }).toEqual({ status: 200, message: 'trickled', data: { name: 'n' } });
+  });
 });
 
 describe('Net time limits', () => {
@@ -205,6 +251,43 @@ describe('Net time limits', () => {
     expect(lines().some((line) => line.startsWith('net error message'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(lines().some((line) => line.includes('connectionTimeout'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result?.status).toBe(-1000);
+  });
+
+  it('gives a body 10 s for each next byte, then reports -1000 after 2 s more', async () => {
+    const encoder = new TextEncoder();
+    let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (controller) => {
+              body = controller;
+              controller.enqueue(encoder.encode('{"status":'));
+            },
+          }),
+          { status: 200 },
+        ),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: Model | undefined;
+    void net.send(request('/x').request).then((model) => (result = model));
+    while (!body) await new Promise((resolve) => setImmediate(resolve));
+    // A byte now and then keeps it going, past any total limit.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(9_900);
+      body.enqueue(encoder.encode(' '));
+    }
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(lines().some((line) => line.startsWith('net error message'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines()).toContain(
+      'net error message ---->No byte of the body for 10000 ms  error type --->receiveTimeout',
+    );
     await vi.advanceTimersByTimeAsync(1_999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -323,7 +406,7 @@ describe('Net.send logging', () => {
       'followRedirects: true',
       'connectTimeout: 10000 ms',
       'sendTimeout: none',
-      'receiveTimeout: none',
+      'receiveTimeout: 10000 ms without a byte of the body',
       'extra: {}',
       '*** Response ***',
       '*** Failure ***',

@@ -25,6 +25,8 @@ function delay(ms: number): Promise<void> {
 export class Net {
   /** Milliseconds until an answer's head must have arrived. Tests may shorten it. */
   static connectTimeout = 10_000;
+  /** Milliseconds an answer's body may go without a byte before it counts as no answer. Tests may shorten it. */
+  static bodyIdleTimeout = 10_000;
   /** Milliseconds waited before "no answer" is reported. Tests may shorten it. */
   static noAnswerDelay = 2_000;
 
@@ -60,6 +62,7 @@ export class Net {
     return new HttpClient({
       headers,
       connectTimeout: Net.connectTimeout,
+      bodyIdleTimeout: Net.bodyIdleTimeout,
       interceptors: [new QVInterceptor()],
     });
   }

@@ -31,7 +31,13 @@ export function readNetSettings(env: Record<string, string | undefined>): NetSet
   return { testBaseUrl, prodBaseUrl, appSecret };
 }
 
-const settings = readNetSettings((import.meta.env ?? {}) as Record<string, string | undefined>);
+// Each setting by its own name: Vite inlines exactly these, where `import.meta.env` as a whole
+// would put every VITE_ value of the build into the bundle.
+const settings = readNetSettings({
+  VITE_QV_TEST_BASE_URL: import.meta.env.VITE_QV_TEST_BASE_URL,
+  VITE_QV_PROD_BASE_URL: import.meta.env.VITE_QV_PROD_BASE_URL,
+  VITE_QV_APP_SECRET: import.meta.env.VITE_QV_APP_SECRET,
+});
 
 /**
  * The server base URLs and the application secret, from VITE_QV_TEST_BASE_URL,

@@ -272,20 +272,49 @@ describe('changing', () => {
     expect(loaded({ isDefault }).state.isDefault).toBe(expected);
   });
 
-  it('the loaded address arrives as one rebuild and overwrites what was typed meanwhile', () => {
-    const h = new Harness({ id: '7' }).fill('typed', '000000', '字');
+  it('takes no input and no "Save and use" until the loaded address has arrived, as one rebuild', () => {
+    const h = new Harness({ id: '7' });
+    expect(h.state.readingDetail).toBe(true);
+    h.fill('typed', '000000', '字').save();
+    h.state.onDefaultChanged(false);
+    expect(h.events).toEqual(['getDetail 7']);
+    expect([h.state.name, h.state.mobile, h.state.address, h.state.isDefault]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      true,
+    ]);
     const rebuilds = vi.fn();
     h.state.subscribe(rebuilds);
-    h.details[0].done(record({ name: '李四', phoneNum: '13900139000', address: '1号' }));
+    h.details[0].done(
+      record({ name: '李四', phoneNum: '13900139000', address: '1号', province: '北京', city: '北京' }),
+    );
     expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(h.state.readingDetail).toBe(false);
     expect([h.state.name, h.state.mobile, h.state.address]).toEqual(['李四', '13900139000', '1号']);
+    // The stored province and city go back as they were, never as null.
+    h.save();
+    expect(h.updates[0].body).toMatchObject({ province: '北京', city: '北京' });
   });
 
-  it('a failed load toasts its message and keeps what the screen shows', () => {
-    const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' }).fill('typed');
+  it('a failed load toasts its message, keeps what the screen shows and lets the user go on', () => {
+    const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' });
     h.details[0].done(undefined, failure('gone'));
     expect(h.events).toEqual(['getDetail 7', 'toast gone']);
-    expect([h.state.name, h.state.provinceText, h.state.isDefault]).toEqual(['typed', 'Beijing', true]);
+    expect([h.state.readingDetail, h.state.provinceText, h.state.isDefault]).toEqual([
+      false,
+      'Beijing',
+      true,
+    ]);
+    h.fill('张三', '13800138000', '5号楼').save();
+    expect(h.updates[0].body).toMatchObject({ name: '张三', province: '北京', city: '北京' });
+  });
+
+  it('adding reads nothing first and takes input at once', () => {
+    const h = new Harness({ provinceZH: '北京' });
+    expect(h.state.readingDetail).toBe(false);
+    h.fill('张三');
+    expect(h.state.name).toBe('张三');
   });
 });
 

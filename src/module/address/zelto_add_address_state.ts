@@ -82,6 +82,12 @@ export class _ZeltoAddAddressVCState extends QVState {
   mobile: string | undefined;
   address: string | undefined;
   detailData: AddressDetailData | undefined;
+  /**
+   * True until the first read of the address to change has answered or failed: until then the
+   * inputs and "Save and use" take nothing, so nothing typed is lost and no half-known address
+   * (province and city still unknown) is sent.
+   */
+  readingDetail: boolean;
 
   readonly addressApi: AddressService;
   readonly addressController = new TextFieldController();
@@ -97,6 +103,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     this.provinceZH = widget.provinceZH;
     this.cityZH = widget.cityZH;
     this.id = widget.id;
+    this.readingDetail = widget.id != null;
     this.navigator = deps.navigator;
     this.overlay = deps.overlay;
     this.alert = deps.alert;
@@ -118,6 +125,9 @@ export class _ZeltoAddAddressVCState extends QVState {
       if (this.disposed) return;
       if (error) {
         this.overlay.showToast(error.message ?? '');
+        this.setState(() => {
+          this.readingDetail = false;
+        });
         return;
       }
       this.detailData = data;
@@ -138,6 +148,7 @@ export class _ZeltoAddAddressVCState extends QVState {
       this.nameController.text = this.name ?? '';
       this.mobileController.text = this.mobile ?? '';
       this.isDefault = data?.isDefault === 1;
+      this.readingDetail = false;
     });
   }
 
@@ -171,30 +182,35 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   onNameChanged(text: string): void {
+    if (this.readingDetail) return;
     this.setState(() => {
       this.name = this.nameController.text = text;
     });
   }
 
   onMobileChanged(text: string): void {
+    if (this.readingDetail) return;
     this.setState(() => {
       this.mobile = this.mobileController.text = text;
     });
   }
 
   onAddressChanged(text: string): void {
+    if (this.readingDetail) return;
     this.setState(() => {
       this.address = this.addressController.text = text;
     });
   }
 
   onDefaultChanged(value: boolean): void {
+    if (this.readingDetail) return;
     this.setState(() => {
       this.isDefault = value;
     });
   }
 
   _saveAndUseButtonAction(): void {
+    if (this.readingDetail) return;
     if (!this.name) {
       this.overlay.showToast(ADDRESS_TEXTS.noName);
       return;

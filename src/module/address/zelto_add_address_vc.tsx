@@ -80,6 +80,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
               autocapitalize="words"
               rows={1}
               autoGrow
+              disabled={state.readingDetail}
               value={state.nameController.text}
               onIonInput={(event) => state.onNameChanged(event.detail.value ?? '')}
             />
@@ -95,6 +96,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
               maxlength={MOBILE_MAX_LENGTH}
               rows={1}
               autoGrow
+              disabled={state.readingDetail}
               value={state.mobileController.text}
               onIonInput={(event) => state.onMobileChanged(event.detail.value ?? '')}
             />
@@ -117,6 +119,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
               inputmode="text"
               rows={1}
               autoGrow
+              disabled={state.readingDetail}
               value={state.addressController.text}
               onIonInput={(event) => state.onAddressChanged(event.detail.value ?? '')}
             />
@@ -126,6 +129,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
           <IonItem>
             <IonToggle
               justify="space-between"
+              disabled={state.readingDetail}
               checked={state.isDefault}
               onIonChange={(event) => state.onDefaultChanged(event.detail.checked)}
             >
@@ -134,7 +138,11 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
           </IonItem>
         </IonList>
         <div className="zelto-address-actions">
-          <IonButton expand="block" onClick={() => state._saveAndUseButtonAction()}>
+          <IonButton
+            expand="block"
+            disabled={state.readingDetail}
+            onClick={() => state._saveAndUseButtonAction()}
+          >
             {ADDRESS_TEXTS.saveAndUse}
           </IonButton>
         </div>

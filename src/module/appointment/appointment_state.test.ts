@@ -298,7 +298,49 @@ describe('detail load', () => {
     expect(h.state.appointType).toBe(AppointType.appoint);
     expect(h.state.memberText).toBe('');
     expect(h.state.showManageButtons).toBe(false);
-    expect(h.rebuilds()).toBe(0);
+    // One rebuild: the form becomes usable, with nothing loaded into it.
+    expect(h.rebuilds()).toBe(1);
+    expect(h.state.readingDetail).toBe(false);
+  });
+});
+
+describe('the first read of an existing appointment', () => {
+  it.each([
+    ['an order id', { orderId: 'ORD1' }, true],
+    ['an empty order id', { orderId: '' }, true],
+    ['no order id', {}, false],
+  ])('with %s the screen starts reading: %s', (_label, props, reading) => {
+    expect(setup(props).state.readingDetail).toBe(reading);
+  });
+
+  it('takes no typing, no "Submit" and no time selection until it has answered', () => {
+    const h = setup({ orderId: 'ORD1' });
+    h.state.start();
+    h.state._onDiseaseChanged('typed before the answer');
+    h.state._confirmButtonAction();
+    h.state._selectAppointTimeAction();
+    h.state._alterButtonAction();
+    h.state._cancelButtonAction();
+    expect(h.log).toEqual([]);
+    expect(h.qvApis).toHaveLength(1);
+    expect([h.api.creates, h.api.updates, h.api.cancels]).toEqual([[], [], []]);
+    expect(h.state.disease).toBeUndefined();
+
+    h.api.details[0].cb(detail(LOADED));
+    expect(h.state.readingDetail).toBe(false);
+    expect(h.state.diseaseController.text).toBe('cough');
+    h.state._alterButtonAction();
+    expect(h.log).toEqual(['loading']);
+  });
+
+  it('after a failed read the form is usable as specified', () => {
+    const h = setup({ orderId: 'ORD1' });
+    h.state.start();
+    h.api.details[0].cb(undefined, apiError('down'));
+    takeFirstSlot(h);
+    h.state._onDiseaseChanged('fever');
+    h.state._confirmButtonAction();
+    expect(h.api.updates).toHaveLength(1);
   });
 });
 
@@ -345,6 +387,11 @@ describe('"Submit" checks, in order', () => {
     ['present', 'ORD9', 'update'],
   ])('with the order id %s it sends a %s', (_label, orderId, kind) => {
     const h = setup({ orderId });
+    if (orderId !== undefined) {
+      // "Submit" is usable once the read of the order has answered; here it failed.
+      h.state.start();
+      h.api.details[0].cb(undefined, apiError());
+    }
     takeFirstSlot(h);
     h.state._onDiseaseChanged('fever');
     h.state._confirmButtonAction();

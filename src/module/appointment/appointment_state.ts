@@ -114,6 +114,11 @@ export class _AppointmentState extends QVState {
   detailData?: AppointDetailData;
   readonly diseaseController = new TextEditingController();
   showManageButtons = false;
+  /**
+   * True until the first read of an existing appointment has answered or failed: until then the
+   * inputs and actions take nothing, so nothing typed is lost and nothing half-known is sent.
+   */
+  readingDetail: boolean;
 
   private readonly navigator: AppointmentNavigator;
   private readonly overlay: AppointmentOverlay;
@@ -137,6 +142,7 @@ export class _AppointmentState extends QVState {
     this.timers = deps.timers ?? defaultTimers;
     this.userApi = this.createQVApi();
     this.appointApi = (deps.createAppointApi ?? (() => new AppointApi()))();
+    this.readingDetail = props.orderId !== undefined;
   }
 
   /** Runs once, when the screen is first shown; later calls do nothing. */
@@ -187,6 +193,9 @@ export class _AppointmentState extends QVState {
         if (this.disposed) return;
         if (error) {
           this.overlay.showToast(error.message ?? '');
+          this.setState(() => {
+            this.readingDetail = false;
+          });
           return;
         }
         this.detailData = data;
@@ -206,18 +215,20 @@ export class _AppointmentState extends QVState {
       this.diseaseController.text = this.disease ?? '';
       this.appointType = AppointType.appointed;
       this.showManageButtons = true;
+      this.readingDetail = false;
     });
   }
 
   /** Every edit of the description input stores its whole text. */
   _onDiseaseChanged(text: string): void {
+    if (this.readingDetail) return;
     this.diseaseController.text = text;
     this.disease = text;
   }
 
   /** "Submit". */
   _confirmButtonAction(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.readingDetail) return;
     if (this.timeText === TIME_PLACEHOLDER) {
       this.overlay.showToast(TIME_PLACEHOLDER);
       return;
@@ -287,7 +298,7 @@ export class _AppointmentState extends QVState {
 
   /** "Reschedule". */
   _alterButtonAction(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.readingDetail) return;
     this.showManageButtons = false;
     this.setState(() => {
       this.appointType = AppointType.alter;
@@ -297,7 +308,7 @@ export class _AppointmentState extends QVState {
 
   /** "Cancel appointment": asks first. */
   _cancelButtonAction(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.readingDetail) return;
     this.alert.showActions(CANCEL_PROMPT, [
       { text: 'Confirm', handler: () => this._doCancelNet() },
       { text: 'Not cancel' },
@@ -335,7 +346,7 @@ export class _AppointmentState extends QVState {
 
   /** The Time row and "Reschedule": reads the schedule afresh and opens the sheet. */
   _selectAppointTimeAction(): void {
-    if (this.disposed || this.appointType === AppointType.appointed) return;
+    if (this.disposed || this.readingDetail || this.appointType === AppointType.appointed) return;
     this.overlay.showLoading();
     void this.createQVApi().sendRequest(SCHEDULE_PATH, {}, (model, error) => {
       this.overlay.dismiss();

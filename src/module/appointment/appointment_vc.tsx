@@ -73,6 +73,7 @@ function _selectAppointmentTimer(state: _AppointmentState, ids: { label: string;
         className="appointment-time-button"
         aria-labelledby={`${ids.label} ${ids.value}`}
         aria-disabled={appointed}
+        disabled={state.readingDetail}
         onClick={() => state._selectAppointTimeAction()}
       >
         <span
@@ -98,6 +99,7 @@ function _getInputContentWidget(state: _AppointmentState): ReactNode {
         className="appointment-des-input"
         aria-label="How can the doctor help?"
         placeholder={DISEASE_PLACEHOLDER}
+        disabled={state.readingDetail}
         value={state.diseaseController.text}
         onIonInput={(event) => state._onDiseaseChanged(event.detail.value ?? '')}
       />
@@ -118,7 +120,12 @@ function _desContent(state: _AppointmentState): ReactNode {
 function _bottomButtons(state: _AppointmentState): ReactNode {
   if (!state.showManageButtons) {
     return (
-      <IonButton className="appointment-submit" expand="block" onClick={() => state._confirmButtonAction()}>
+      <IonButton
+        className="appointment-submit"
+        expand="block"
+        disabled={state.readingDetail}
+        onClick={() => state._confirmButtonAction()}
+      >
         Submit
       </IonButton>
     );

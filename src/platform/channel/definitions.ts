@@ -6,6 +6,12 @@ export interface InvokeMethodOptions {
   method: string;
   /** The method's one argument: for both of the module's methods a map of texts. */
   args: unknown;
+  /**
+   * How long the module waits for the answer, in milliseconds. After that it has given up on the
+   * call (the request fails as if the host had reported an error), and the host may drop whatever
+   * it keeps for the call.
+   */
+  timeoutMs?: number;
 }
 
 /** The host's answer to one call. */

@@ -11,6 +11,9 @@ export class PlatformException extends Error {
   }
 }
 
+/** The code of the error that a call gets when the host does not answer in time. */
+export const ANSWER_TIMEOUT_CODE = 'TIMEOUT';
+
 /** Nobody on the host side implements the method. */
 export class MissingPluginException extends Error {
   override readonly name = 'MissingPluginException';
@@ -26,6 +29,12 @@ const webHandlers = new Map<string, WebMethodHandler>();
 
 /** A named channel to native code. */
 export class MethodChannel {
+  /**
+   * Milliseconds a call waits for the host's answer; then it fails as a host error, so that a
+   * host that never answers cannot hold a screen for good. Tests may shorten it.
+   */
+  static answerTimeout = 10_000;
+
   constructor(readonly name: string) {}
 
   /**
@@ -37,7 +46,34 @@ export class MethodChannel {
     else webHandlers.delete(name);
   }
 
+  /**
+   * Calls `method` with `args`. Fails with a `PlatformException` when the host reports an error
+   * or gives no answer within `answerTimeout` (code "TIMEOUT"), with a `MissingPluginException`
+   * when it has no such method.
+   */
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const timeoutMs = MethodChannel.answerTimeout;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new PlatformException(
+              ANSWER_TIMEOUT_CODE,
+              `The host did not answer ${this.name}#${method} within ${timeoutMs} ms`,
+            ),
+          ),
+        timeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([this.call(method, args, timeoutMs), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async call(method: string, args: unknown, timeoutMs: number): Promise<unknown> {
     const handler = webHandlers.get(this.name);
     if (handler) {
       try {
@@ -47,7 +83,7 @@ export class MethodChannel {
       }
     }
     try {
-      const { value } = await MethodChannelHost.invokeMethod({ channel: this.name, method, args });
+      const { value } = await MethodChannelHost.invokeMethod({ channel: this.name, method, args, timeoutMs });
       return value;
     } catch (error) {
       throw toChannelError(error);

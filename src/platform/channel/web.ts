@@ -9,10 +9,11 @@ export class MethodChannelWeb extends WebPlugin implements MethodChannelPlugin {
     channel: string;
     method: string;
     args: unknown;
+    timeoutMs?: number;
   }): Promise<{ value: unknown }> {
     if (!hostBridge.available)
       throw this.unimplemented(`No host answers ${options.channel}#${options.method}`);
-    const reply = await hostBridge.invoke(options.channel, options.method, options.args);
+    const reply = await hostBridge.invoke(options.channel, options.method, options.args, options.timeoutMs);
     if (reply.ok) return { value: reply.value };
     if (reply.missing) throw this.unimplemented(`The host has no method ${options.method}`);
     throw Object.assign(new Error(reply.message ?? reply.code), { code: reply.code });

@@ -1,12 +1,13 @@
 import './qv_dialog.css';
 
-import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { OverlayLayer } from '../logic/overlay';
 import type { QVDialogViewProps } from '../logic/qv_dialog_logic';
 import { QVDialog } from '../qv_dialog';
 import { QVDialogView } from './qv_dialog_view';
+import { useBlockedContent } from './use_blocked_content';
 
 type DialogLayer = OverlayLayer<QVDialogViewProps>;
 
@@ -35,11 +36,14 @@ export function QVDialogRoot({ children }: QVDialogRootProps): ReactElement {
     QVDialog.instance.overlayEntryExtra,
   ]);
   const bodyView = useLayerView(bodyLayer);
-  // Under a body with a coloured mask (a loading) the content cannot be used: say so to assistive tech.
+  // Under a body with a coloured mask (a loading) the content cannot be used: not by touch, not by
+  // keyboard, and assistive tech is told so.
   const busy = bodyView !== undefined && !bodyView.transparentMask;
+  const content = useRef<HTMLDivElement>(null);
+  useBlockedContent(content, busy);
   return (
     <>
-      <div className="qv-dialog-root" aria-busy={busy || undefined}>
+      <div ref={content} className="qv-dialog-root" aria-busy={busy || undefined}>
         {children}
       </div>
       {createPortal(

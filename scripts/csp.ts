@@ -1,0 +1,64 @@
+/**
+ * The Content-Security-Policy of module.html, built into the page from the build settings: the
+ * module's own scripts, its styles, the images it ships, and requests to the two backend origins;
+ * nothing else.
+ */
+import type { Plugin } from 'vite';
+
+export type Directives = Record<string, string[]>;
+
+/**
+ * The policy for a built page (`dev` false) or for the dev server (`dev` true), which injects an
+ * inline script (React's refresh preamble) and talks to the page over a websocket.
+ */
+export function modulePolicy(backendOrigins: string[], dev: boolean): Directives {
+  const backends = [...new Set(backendOrigins.filter((origin) => /^https?:\/\/[^/\s;,']+$/.test(origin)))];
+  return {
+    'default-src': ["'none'"],
+    'script-src': dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    // Ionic's components put their CSS into <style> elements at run time; nothing needs a style
+    // attribute (styles are set through the CSSOM, which the policy does not cover).
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-attr': ["'none'"],
+    // The build inlines the two smallest images (and the empty favicon) as data: URLs.
+    'img-src': ["'self'", 'data:'],
+    // 'self' for the style sheets the container fetches ahead (a prefetch counts as a connection).
+    'connect-src': dev
+      ? ["'self'", 'ws://127.0.0.1:*', 'ws://localhost:*', ...backends]
+      : ["'self'", ...backends],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+  };
+}
+
+export function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy into module.html, first in its head, for builds and for the dev server alike. */
+export function moduleCsp(): Plugin {
+  let policy = '';
+  return {
+    name: 'qv-module-csp',
+    configResolved(config) {
+      const { VITE_QV_TEST_BASE_URL, VITE_QV_PROD_BASE_URL } = config.env as Record<
+        string,
+        string | undefined
+      >;
+      const origins = [VITE_QV_TEST_BASE_URL ?? '', VITE_QV_PROD_BASE_URL ?? ''];
+      policy = policyText(modulePolicy(origins, config.command === 'serve'));
+    },
+    transformIndexHtml(_html, ctx) {
+      if (!ctx.filename.endsWith('module.html')) return;
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}

@@ -1,0 +1,145 @@
+/**
+ * The shipped bundle, built for production with every build setting set and one more that the
+ * module does not read: it holds the values of the settings the module reads and of no other,
+ * and its module.html carries the Content-Security-Policy made from them.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { loadEnv } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { modulePolicy } from './csp';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SETTINGS = {
+  VITE_QV_TEST_BASE_URL: 'https://test.bundle-check.invalid',
+  VITE_QV_PROD_BASE_URL: 'https://prod.bundle-check.invalid',
+  VITE_QV_APP_SECRET: 'Bundle7Check',
+  // Set at build time, read by nothing: it must not ship.
+  VITE_QV_NOT_READ_BY_THE_MODULE: 'qv-unread-setting-9f2c41',
+};
+
+let outDir: string;
+let files: { name: string; text: string }[];
+
+function viteBuild(env: Record<string, string>, dir: string): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+    stdio: 'pipe',
+  });
+}
+
+/** The names the module's sources read, each on its own (`import.meta.env.NAME`). */
+function settingsRead(): Set<string> {
+  const names = new Set<string>();
+  const visit = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+        for (const match of readFileSync(path, 'utf8').matchAll(/import\.meta\.env\.(VITE_\w+)/g))
+          names.add(match[1]);
+    }
+  };
+  visit(join(ROOT, 'src'));
+  return names;
+}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'qv-bundle-'));
+  viteBuild(SETTINGS, outDir);
+  const read = (dir: string): { name: string; text: string }[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? read(join(dir, entry.name))
+        : [
+            {
+              name: join(dir, entry.name).slice(outDir.length + 1),
+              text: readFileSync(join(dir, entry.name), 'latin1'),
+            },
+          ],
+    );
+  files = read(outDir).filter((file) => /\.(js|html|css)$/.test(file.name));
+}, 240_000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+describe('the production bundle', () => {
+  it('holds no build setting the module does not read', () => {
+    const read = settingsRead();
+    expect([...read].sort()).toEqual(
+      expect.arrayContaining(['VITE_QV_APP_SECRET', 'VITE_QV_PROD_BASE_URL', 'VITE_QV_TEST_BASE_URL']),
+    );
+    // Everything a production build sees: the .env files of the mode and the environment.
+    const settings = { ...loadEnv('production', ROOT, 'VITE_'), ...SETTINGS };
+    const shipped = Object.entries(settings)
+      .filter(([name, value]) => !read.has(name) && value.length >= 6)
+      .flatMap(([name, value]) =>
+        files.filter((file) => file.text.includes(value)).map((file) => `${name} in ${file.name}`),
+      );
+    expect(shipped).toEqual([]);
+    expect(files.some((file) => file.text.includes(SETTINGS.VITE_QV_NOT_READ_BY_THE_MODULE))).toBe(false);
+    // Read as a whole, the settings would ship as one object, with Vite's own among them.
+    expect(
+      files.filter((file) => /\bMODE["'`]?\s*:\s*["'`]production/.test(file.text)).map((file) => file.name),
+    ).toEqual([]);
+    // What it reads it does hold.
+    expect(files.some((file) => file.text.includes(SETTINGS.VITE_QV_PROD_BASE_URL))).toBe(true);
+  });
+
+  it('carries a Content-Security-Policy made from the settings, before anything it loads', () => {
+    const html = files.find((file) => file.name === 'module.html')!.text;
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(meta).not.toBeNull();
+    const policy = meta![1].replaceAll('&#39;', "'");
+    const directives = Object.fromEntries(
+      policy.split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    expect(directives).toEqual(
+      modulePolicy([SETTINGS.VITE_QV_TEST_BASE_URL, SETTINGS.VITE_QV_PROD_BASE_URL], false),
+    );
+    expect(directives['default-src']).toEqual(["'none'"]);
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['connect-src']).toEqual([
+      "'self'",
+      SETTINGS.VITE_QV_TEST_BASE_URL,
+      SETTINGS.VITE_QV_PROD_BASE_URL,
+    ]);
+    expect(policy).not.toMatch(/unsafe-eval|\*|http:/);
+    expect(html.indexOf(meta![0])).toBeLessThan(html.search(/<script|<link/));
+  });
+
+  it('is refused while a development-only setting is set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-bundle-refused-'));
+    try {
+      expect(() => viteBuild({ ...SETTINGS, VITE_QV_LOG_PERSONAL_DATA: 'true' }, dir)).toThrow(
+        /VITE_QV_LOG_PERSONAL_DATA is for development only/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('the development policy', () => {
+  it('lets the dev server run its inline preamble and its websocket, nothing more', () => {
+    const dev = modulePolicy(['http://127.0.0.1:8787', 'http://127.0.0.1:8787'], true);
+    expect(dev['script-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(dev['connect-src']).toEqual([
+      "'self'",
+      'ws://127.0.0.1:*',
+      'ws://localhost:*',
+      'http://127.0.0.1:8787',
+    ]);
+    expect(dev['default-src']).toEqual(["'none'"]);
+  });
+});
