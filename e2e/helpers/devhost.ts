@@ -101,6 +101,8 @@ export class DevHostPage {
   async setPlatform(platform: Platform): Promise<void> {
     await this.page.getByRole('radio', { name: platform === 'ios' ? 'iOS' : 'Android' }).check();
     await expect.poll(() => this.page.evaluate(() => window.__devhost?.platform())).toBe(platform);
+    // The panel draws once per frame: the host's own state says when the new module listens.
+    await expect.poll(() => this.page.evaluate(() => window.__devhost?.ready())).toBe(true);
     await this.waitForModuleReady();
   }
 

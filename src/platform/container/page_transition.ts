@@ -59,6 +59,8 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
     setPageHidden(page, false);
     page.style.setProperty('pointer-events', 'none');
   }
+  // The page on its way out takes no keys either (an Enter on its button would open a page again).
+  leaving.inert = true;
   const build = mode === 'ios' ? runtime.iosTransitionAnimation : runtime.mdTransitionAnimation;
   const animation = build(base, {
     mode,
@@ -83,6 +85,8 @@ export function endPageAnimation(transition: PageTransition, completed: boolean,
     page.style.removeProperty('pointer-events');
   }
   headerOf(transition)?.classList.remove('header-transitioning');
+  // A swipe given up: the page stays on top and usable.
+  if (!completed) leaving.inert = false;
   if (completed) {
     lifecycle(entering, 'ionViewDidEnter');
     lifecycle(leaving, 'ionViewDidLeave');

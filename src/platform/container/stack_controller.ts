@@ -171,6 +171,8 @@ export class StackController implements PageStackView {
 
   /** Focus goes into a page that comes on top, so that reading and Tab start there. */
   private focusPage(page: HTMLElement): void {
+    // Already in the page (an input taken while it slid in): left where it is.
+    if (page.contains(page.ownerDocument.activeElement)) return;
     page.focus({ preventScroll: true });
   }
 
