@@ -1,13 +1,13 @@
 /**
  * The developer log: diagnostics for whoever debugs the host, not the console's request log.
- * Recent lines are kept so that the dev host and tests can read them.
+ * Lines go to the host (and the dev host's panel) through the listeners, never to the console;
+ * recent lines are kept so that the dev host and tests can read them.
  */
 const KEEP = 500;
 const recent: string[] = [];
 const listeners = new Set<(line: string) => void>();
 
 export function developerLog(line: string): void {
-  console.debug(line);
   recent.push(line);
   if (recent.length > KEEP) recent.shift();
   listeners.forEach((listener) => listener(line));
