@@ -17,6 +17,7 @@ import { useEffect, useRef, useState } from 'react';
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
 import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { QVPageAlerts } from '../../common/widget/qv_page_alerts';
 import { useQVState } from '../../common/widget/use_qv_state';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
 import { usePageId, usePagePop } from '../../platform/container/page_context';
@@ -29,9 +30,10 @@ const overlay: AddressOverlay = {
   showToast: (message) => QVDialog.showToast(message),
 };
 
-const alert: AddressAlert = {
-  showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(null, message),
-};
+/** The page's alerts close when it leaves the stack. */
+function pageAlert(alerts: QVPageAlerts): AddressAlert {
+  return { showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message) };
+}
 
 /** ion-textarea has no autocomplete property: the hint goes onto its native textarea. */
 function autocompleteRef(hint: string) {
@@ -50,17 +52,25 @@ const addressRef = autocompleteRef('street-address');
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
   const pageId = usePageId();
+  const [alerts] = useState(() => new QVPageAlerts());
   const [state] = useState(
     () =>
       new _ZeltoAddAddressVCState(
         { provinceZH: props.provinceZH, cityZH: props.cityZH, id: props.id },
         // Pops only this page, and only while it is the top page.
-        { navigator: { pop: () => ContainerNavigator.instance.pop(pageId) }, overlay, alert },
+        {
+          navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
+          overlay,
+          alert: pageAlert(alerts),
+        },
       ),
   );
   useStateLifetime(state);
   // Answers that come during the exit transition already find the state closed.
-  usePagePop(() => state.dispose());
+  usePagePop(() => {
+    state.dispose();
+    alerts.closeAll();
+  });
   useQVState(state);
 
   return (

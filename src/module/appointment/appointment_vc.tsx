@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
 import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { QVPageAlerts } from '../../common/widget/qv_page_alerts';
 import { useQVState } from '../../common/widget/use_qv_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
@@ -29,10 +30,13 @@ const overlay: AppointmentOverlay = {
   showToast: (message) => QVDialog.showToast(message),
 };
 
-const alert: AppointmentAlert = {
-  showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(null, message),
-  showActions: (message, actions) => QVAlert.showActions(message, actions),
-};
+/** The alerts and the cancel prompt belong to the page: they close when it leaves the stack. */
+function pageAlert(alerts: QVPageAlerts): AppointmentAlert {
+  return {
+    showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message),
+    showActions: (message, actions) => QVAlert.showActions(message, actions, alerts),
+  };
+}
 
 const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
 const REMINDER_LINES = [
@@ -194,6 +198,7 @@ interface SheetControl {
 export function AppointmentVC(props: AppointmentProps) {
   const pageId = usePageId();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
+  const [alerts] = useState(() => new QVPageAlerts());
   const [state] = useState(() => {
     const created: _AppointmentState = new _AppointmentState(
       { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
@@ -201,7 +206,7 @@ export function AppointmentVC(props: AppointmentProps) {
         // Pops only this page, and only while it is the top page.
         navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
         overlay,
-        alert,
+        alert: pageAlert(alerts),
         // The sheet is built once, from the schedule present when it opens.
         sheet: {
           openSheet: () =>
@@ -214,11 +219,16 @@ export function AppointmentVC(props: AppointmentProps) {
   const baseId = useId();
   const timeIds = { label: `${baseId}-time-label`, value: `${baseId}-time-value` };
 
-  useStateLifetime(state);
-  usePagePop(() => state.dispose());
-  useQVState(state);
-
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
+
+  useStateLifetime(state);
+  usePagePop(() => {
+    state.dispose();
+    // Its sheet and prompts go with the page; the app-wide loading and toasts stay.
+    alerts.closeAll();
+    closeSheet();
+  });
+  useQVState(state);
 
   return (
     <IonPage className="appointment">
