@@ -1,3 +1,4 @@
+import '../../theme/qv_screens.css';
 import './qv_alert.css';
 
 import { alertController } from '@ionic/core/components';
@@ -45,6 +46,12 @@ function presentAlert(message: string, actions: QVAlertAction[]): QVAlertHandle 
       mode: 'ios',
       cssClass: 'qv-alert',
       message: alertMessageFor(message, htmlTemplatesEnabled()),
+      // Without a title the dialog is named by its message (by its first button when that is
+      // empty), which then need not be read a second time as its description.
+      htmlAttributes: {
+        'aria-label': message.trim() || actions[0]?.text || '',
+        'aria-describedby': undefined,
+      },
       backdropDismiss: false,
       buttons: actions.map((action) => ({
         text: action.text,

@@ -1,3 +1,4 @@
+import '../../theme/qv_screens.css';
 import './zelto_add_address_vc.css';
 
 import {
@@ -78,7 +79,9 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       <IonHeader>
         <IonToolbar>
           <QVBackButton onClick={() => ContainerNavigator.instance.pop(pageId)} />
-          <IonTitle>{ADDRESS_TEXTS.title}</IonTitle>
+          <IonTitle className="qv-screen-title">
+            <span className="qv-screen-title-text">{ADDRESS_TEXTS.title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="zelto-address-content">

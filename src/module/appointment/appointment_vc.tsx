@@ -1,3 +1,4 @@
+import '../../theme/qv_screens.css';
 import './appointment_vc.css';
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
@@ -235,7 +236,9 @@ export function AppointmentVC(props: AppointmentProps) {
       <IonHeader>
         <IonToolbar>
           <QVBackButton onClick={() => state._backAction()} />
-          <IonTitle>{state.titleText}</IonTitle>
+          <IonTitle className="qv-screen-title">
+            <span className="qv-screen-title-text">{state.titleText}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="appointment-content">{_mainWidget(state, timeIds)}</IonContent>
