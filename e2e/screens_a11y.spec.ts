@@ -4,7 +4,7 @@
  * not the dev host around it; every violation fails, colour contrast included.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
@@ -52,6 +52,67 @@ async function auditAlone(page: Page, platform: string): Promise<string[]> {
   return found;
 }
 
+/**
+ * In the dark scheme every text is lighter than the background it is drawn on: a screen that
+ * kept light surfaces with dark text (readable, so the contrast rule passes) is caught here.
+ */
+function textsNotInDark(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const rgba = (colour: string): number[] => {
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]): number => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // The colour behind an element: its own and its ancestors' backgrounds, blended down to opaque.
+    const backgroundOf = (element: Element): number[] => {
+      const layers: number[][] = [];
+      for (let at: Element | null = element; at; at = parentOf(at)) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reduceRight(
+        (under, [r, g, b, a]) => [
+          r * a + under[0] * (1 - a),
+          g * a + under[1] * (1 - a),
+          b * a + under[2] * (1 - a),
+        ],
+        [255, 255, 255],
+      );
+    };
+    const found: string[] = [];
+    const visit = (root: Node): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+        if (!(node instanceof Text) || !node.data.trim()) continue;
+        const element = parentOf(node);
+        if (
+          !element ||
+          element.closest('script, style, template') ||
+          !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        )
+          continue;
+        const text = luminance(rgba(getComputedStyle(element).color));
+        if (text <= luminance(backgroundOf(element)))
+          found.push(`${JSON.stringify(node.data.trim().slice(0, 40))} is darker than its background`);
+      }
+    };
+    visit(document.body);
+    return [...new Set(found)];
+  });
+}
+
 for (const platform of ['ios', 'android'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`no violation in any screen state, ${platform}, ${colorScheme}`, async ({ page }) => {
@@ -60,9 +121,11 @@ for (const platform of ['ios', 'android'] as const) {
       const host = await DevHostPage.open(page, { platform });
       const found: string[] = [];
       const audited: TourState[] = [];
+      const frame = await host.moduleFrame();
       await tourScreens(host, new Backend(page.request), async (state) => {
         audited.push(state);
         found.push(...(await audit(page, state)));
+        if (colorScheme === 'dark') found.push(...(await textsNotInDark(frame)).map((f) => `${state}: ${f}`));
       });
       expect(audited).toHaveLength(13);
       found.push(...(await auditAlone(page, platform)));

@@ -41,13 +41,15 @@ export function _sheetPopWidget(
   return (
     <>
       <div className="appointment-sheet-header">
-        <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
-          Cancel
-        </button>
-        <h2 className="appointment-sheet-title">{_generateText(SHEET_TITLE, 14)}</h2>
-        <button type="button" className="appointment-sheet-confirm" onClick={onClose}>
-          {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
-        </button>
+        <div className="appointment-sheet-header-row">
+          <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
+            Cancel
+          </button>
+          <h2 className="appointment-sheet-title">{_generateText(SHEET_TITLE, 14)}</h2>
+          <button type="button" className="appointment-sheet-confirm" onClick={onClose}>
+            {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
+          </button>
+        </div>
       </div>
       <IonContent className="appointment-sheet-content">
         <ul className="appointment-sheet-list" aria-label={SHEET_TITLE}>

@@ -1,7 +1,7 @@
 import '../../theme/qv_screens.css';
 import './appointment_vc.css';
 
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
@@ -44,6 +44,11 @@ const REMINDER_LINES = [
   '1.Hours available: 9:00-18:00',
   '2.Please call in according the scheduled time to ensure smooth service completion,the reservation will hold for 15min',
 ];
+
+/** Pasted line breaks become spaces: the description is a single line. */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
+}
 
 /** A label: dark text of size 15. */
 function _normalText(text: string): ReactNode {
@@ -99,12 +104,20 @@ function _getInputContentWidget(state: _AppointmentState): ReactNode {
   }
   return (
     <div className="appointment-des-box">
-      <IonInput
+      {/* One line of text, shown wrapped so that nothing is cut at any width or text size. */}
+      <IonTextarea
         className="appointment-des-input"
         aria-label="How can the doctor help?"
         placeholder={DISEASE_PLACEHOLDER}
         value={state.diseaseController.text}
-        onIonInput={(event) => state._onDiseaseChanged(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.preventDefault();
+        }}
+        onIonInput={(event) => {
+          const text = oneLine(event.detail.value ?? '');
+          if (text !== event.detail.value) event.target.value = text;
+          state._onDiseaseChanged(text);
+        }}
       />
     </div>
   );
