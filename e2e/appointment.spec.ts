@@ -270,6 +270,23 @@ test.describe('appointment screen', () => {
   });
 });
 
+test("a refused detail whose data does not decode shows the backend's message", async ({ page }) => {
+  const backend = new Backend(page.request);
+  const uuid = uniqueUuid('appt-refused-detail');
+  await backend.addFault({
+    path: '/appointment/details',
+    uuid,
+    envelopeStatus: 403,
+    message: 'This appointment belongs to someone else',
+    data: { beginTime: 900 },
+  });
+  const host = await DevHostPage.open(page, { platform: 'ios' });
+  await host.pushRoute('appointment', { uuid, orderId: 'O-1', medicRecordId: 'M-1' });
+  await expect(host.module.getByText('This appointment belongs to someone else')).toBeVisible();
+  // The screen stays in its booking mode.
+  await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
+});
+
 test.describe("a page's own sheet and prompts close with it", () => {
   /**
    * Opens a seeded appointment, cancels it, and returns while the page waits its 2 s before
