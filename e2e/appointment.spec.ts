@@ -270,6 +270,17 @@ test.describe('appointment screen', () => {
   });
 });
 
+test('the description is one line, shown wrapped: line breaks become spaces', async ({ page }) => {
+  const host = await DevHostPage.open(page, { platform: 'android' });
+  await host.pushRoute('appointment', { uuid: uniqueUuid('appt-one-line') });
+  const input = description(host.module);
+  await input.fill('Sore throat\nsince Monday');
+  await expect(input).toHaveValue('Sore throat since Monday');
+  await input.press('End');
+  await input.press('Enter');
+  await expect(input).toHaveValue('Sore throat since Monday');
+});
+
 test("a refused detail whose data does not decode shows the backend's message", async ({ page }) => {
   const backend = new Backend(page.request);
   const uuid = uniqueUuid('appt-refused-detail');
