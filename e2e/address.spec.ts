@@ -256,3 +256,46 @@ test.describe('address screen', () => {
     expect(await host.newAddressEvents()).toEqual([]);
   });
 });
+
+test.describe('address records the backend may send', () => {
+  test('a 64-bit address id: the stored address loads, and saving sends "newAddress"', async ({ page }) => {
+    const backend = new Backend(page.request);
+    const uuid = uniqueUuid('address-64');
+    const record = (address: string) =>
+      `{"status":200,"message":"ok","data":{"id":1234567890123456789,"name":"李四","phoneNum":"13900139000",` +
+      `"address":"${address}","province":"广东省","city":"深圳市","isDefault":1}}`;
+    await backend.addFault({ path: '/drug/address/details', uuid, rawBody: record('南山区科技园1号') });
+    await backend.addFault({ path: '/drug/address/update', uuid, rawBody: record('南山区科技园2号') });
+    const host = await DevHostPage.open(page, { platform: 'ios' });
+    await host.pushRoute('zeltoAddress', { uuid, id: '1234567890123456789' });
+    const s = screen(host.module);
+
+    await expect(s.receiver).toHaveValue('李四');
+    await expect(s.address).toHaveValue('南山区科技园1号');
+    await expect(s.provinceCity).toHaveText('Guangdong/Shenzhen');
+    await s.address.fill('南山区科技园2号');
+    await s.save.click();
+    await expect(s.toast('Add Success')).toBeVisible();
+    // Numbers are doubles on the way to the host (docs/host-integration.md): the id arrives rounded.
+    await expect
+      .poll(async () => (await host.newAddressEvents()).at(-1))
+      .toMatchObject({ id: 1234567890123456800, address: '南山区科技园2号' });
+  });
+
+  test("a refusal whose data does not decode shows the backend's message", async ({ page }) => {
+    const backend = new Backend(page.request);
+    const uuid = uniqueUuid('address-refused');
+    await backend.addFault({
+      path: '/drug/address/details',
+      uuid,
+      envelopeStatus: 403,
+      message: 'This address belongs to someone else',
+      data: { id: 'not a number' },
+    });
+    const host = await DevHostPage.open(page);
+    await host.pushRoute('zeltoAddress', { uuid, id: '7' });
+    const s = screen(host.module);
+    await expect(s.toast('This address belongs to someone else')).toBeVisible();
+    await expect(s.receiver).toHaveValue('');
+  });
+});

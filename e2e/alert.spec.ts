@@ -11,6 +11,8 @@ test.describe('QVAlert.showEnSignalAlert', () => {
     // iOS look even when the app runs in Android mode.
     await expect(page.locator('ion-alert')).toHaveClass(/alert-ios/);
     await expect(alert.getByRole('heading')).toHaveCount(0);
+    // Without a title the dialog is named by its message.
+    await expect(alert).toHaveAccessibleName('Must be in Chinese');
     const message = alert.getByText('Must be in Chinese', { exact: true });
     await expect(message).toHaveCSS('color', 'rgb(50, 50, 50)');
     await expect(message).toHaveCSS('font-size', '15px');

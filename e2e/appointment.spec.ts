@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Locator, test } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
 
@@ -267,5 +267,108 @@ test.describe('appointment screen', () => {
     const creates = (await backend.requests(uuid)).filter((r) => r.path === '/familyapp/appointment/create');
     expect(creates).toHaveLength(1);
     expect(creates[0].faultId).not.toBeNull();
+  });
+});
+
+test('the description is one line, shown wrapped: line breaks become spaces', async ({ page }) => {
+  const host = await DevHostPage.open(page, { platform: 'android' });
+  await host.pushRoute('appointment', { uuid: uniqueUuid('appt-one-line') });
+  const input = description(host.module);
+  await input.fill('Sore throat\nsince Monday');
+  await expect(input).toHaveValue('Sore throat since Monday');
+  await input.press('End');
+  await input.press('Enter');
+  await expect(input).toHaveValue('Sore throat since Monday');
+});
+
+test("a refused detail whose data does not decode shows the backend's message", async ({ page }) => {
+  const backend = new Backend(page.request);
+  const uuid = uniqueUuid('appt-refused-detail');
+  await backend.addFault({
+    path: '/appointment/details',
+    uuid,
+    envelopeStatus: 403,
+    message: 'This appointment belongs to someone else',
+    data: { beginTime: 900 },
+  });
+  const host = await DevHostPage.open(page, { platform: 'ios' });
+  await host.pushRoute('appointment', { uuid, orderId: 'O-1', medicRecordId: 'M-1' });
+  await expect(host.module.getByText('This appointment belongs to someone else')).toBeVisible();
+  // The screen stays in its booking mode.
+  await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
+});
+
+test.describe("a page's own sheet and prompts close with it", () => {
+  /**
+   * Opens a seeded appointment, cancels it, and returns while the page waits its 2 s before
+   * closing: what the test opens now must go when the page goes.
+   */
+  async function cancelled(
+    page: Page,
+    faults: (backend: Backend, uuid: string) => Promise<void> = async () => {},
+  ) {
+    const backend = new Backend(page.request);
+    const uuid = uniqueUuid('appt-gone');
+    const token = await newPatient(backend, uuid);
+    const seeded = await backend.seed<Seeded>('/__dev/appointments', { realUserToken: token, uuid });
+    await faults(backend, uuid);
+    const host = await DevHostPage.open(page, { platform: 'ios' });
+    const { module } = host;
+    const container = await host.pushRoute('appointment', {
+      uuid,
+      realUserToken: token,
+      orderId: seeded.coopOrderId,
+      medicRecordId: seeded.medicRecordId,
+    });
+    await module.getByRole('button', { name: 'Cancel appointment' }).click();
+    await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
+    const closed = () =>
+      expect
+        .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
+        .not.toContain(container);
+    return { host, module, closed };
+  }
+
+  /** The launcher under the closed page answers taps again: nothing of the page lies over it. */
+  async function launcherIsFree(module: FrameLocator): Promise<void> {
+    await expect(module.getByRole('alertdialog')).toHaveCount(0);
+    await expect(sheet(module)).toHaveCount(0);
+    await module.getByRole('button', { name: '预约' }).click();
+    await expect(module.getByRole('banner').getByText('Make an appointment')).toBeVisible();
+  }
+
+  test('the cancel prompt, opened again in the last 2 s', async ({ page }) => {
+    const { module, closed } = await cancelled(page);
+    await module.getByRole('button', { name: 'Cancel appointment' }).click();
+    await expect(module.getByText('Cancel this appointment or not?')).toBeVisible();
+    await closed();
+    await expect(module.getByText('Cancel this appointment or not?')).toHaveCount(0);
+    await launcherIsFree(module);
+  });
+
+  test('the time sheet', async ({ page }) => {
+    const { module, closed } = await cancelled(page);
+    await module.getByRole('button', { name: 'Reschedule' }).click();
+    await expect(sheet(module)).toBeVisible();
+    await closed();
+    await launcherIsFree(module);
+  });
+
+  test('the alert of a failed schedule read', async ({ page }) => {
+    const { module, closed } = await cancelled(page, (backend, uuid) =>
+      backend
+        .addFault({
+          path: '/appointment/workScheduling/translator',
+          uuid,
+          envelopeStatus: 503,
+          message: 'No doctor on duty',
+        })
+        .then(() => undefined),
+    );
+    await module.getByRole('button', { name: 'Reschedule' }).click();
+    await expect(module.getByRole('alertdialog')).toContainText('No doctor on duty');
+    await closed();
+    await launcherIsFree(module);
   });
 });

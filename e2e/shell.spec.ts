@@ -203,6 +203,8 @@ test.describe('launcher on its own', () => {
 
 test.describe('with a host', () => {
   test('reports the stack and forwards the lifecycle lines of the first page', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const host = await FakeHost.open(page);
     await host.expectStack(LAUNCHER);
     const received = await host.received();
@@ -212,6 +214,8 @@ test.describe('with a host', () => {
       .toEqual(
         expect.arrayContaining(['AppLifecycleObserver - onPagePush', 'AppLifecycleObserver - onPageShow']),
       );
+    // The developer log goes to the host, not to the console.
+    expect(consoleLines.filter((line) => line.includes('AppLifecycleObserver'))).toEqual([]);
   });
 
   test('the launcher pushes onto its own container: the covered page hides, the new one shows', async ({
@@ -279,6 +283,7 @@ test.describe('with a host', () => {
     expect(stacks.flat().map((c) => c.containerId)).not.toContain('x1');
     expect(stacks.flat().map((c) => c.containerId)).not.toContain('x2');
     expect(await host.closed()).toEqual([]);
+    expect((await host.devlog()).filter((line) => /nowhere|route ""/.test(line))).toEqual([]);
   });
 
   const BAD_ARGUMENTS: [string, unknown, string][] = [

@@ -1,6 +1,7 @@
 /**
  * The developer log: diagnostics for whoever debugs the host, not the console's request log.
- * Recent lines are kept so that the dev host and tests can read them. Every line is masked first
+ * Lines go to the host (and the dev host's panel) through the listeners, never to the console;
+ * recent lines are kept so that the dev host and tests can read them. Every line is masked first
  * (the mask is installed at start-up; the platform layer does not know what is personal).
  */
 const KEEP = 500;
@@ -15,7 +16,6 @@ export function setDeveloperLogMask(masker: (line: string) => string): void {
 
 export function developerLog(line: string): void {
   const text = mask(line);
-  console.debug(text);
   recent.push(text);
   if (recent.length > KEEP) recent.shift();
   listeners.forEach((listener) => listener(text));

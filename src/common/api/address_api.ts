@@ -5,7 +5,7 @@ import { isJsonObject } from '../model/decode';
 import type { Model } from '../model/Model';
 import { Net } from '../net/qv_net';
 import { NetMethod, RequestBuilder } from '../net/qv_request';
-import { ApiError, handOver } from './qv_api';
+import { ApiError, detailOf, handOver } from './qv_api';
 
 /** The body of `create` and `update`, keys in this order. */
 export type AddressBody = {
@@ -44,8 +44,7 @@ export class AddressApi {
           new RequestBuilder().setMethod(NetMethod.get).setParams({ id }).setPath(DETAILS).request,
         ),
       (model) => {
-        const data = model?.data != null ? AddressDetailData.fromJson(model.data) : undefined;
-        const error = ApiError.create(model);
+        const { data, error } = detailOf(DETAILS, model, (json) => AddressDetailData.fromJson(json));
         return () => cb(data, error);
       },
       () => cb(undefined, new ApiError()),

@@ -1,7 +1,7 @@
 import { AppointDetailData } from '../model/appoint/appoint_detail_data';
 import { Net } from '../net/qv_net';
 import { NetMethod, RequestBuilder } from '../net/qv_request';
-import { ApiError, handOver } from './qv_api';
+import { ApiError, detailOf, handOver } from './qv_api';
 
 /** A body of `create` or `update`: strings or null (undefined travels as null). */
 export type AppointBody = Record<string, string | null | undefined>;
@@ -48,8 +48,7 @@ export class AppointApi {
             .setParams({ coopOrderId: coopOrderId ?? '', medicRecordId }).request,
         ),
       (model) => {
-        const data = model?.data != null ? AppointDetailData.fromJson(model.data) : undefined;
-        const error = ApiError.create(model);
+        const { data, error } = detailOf(DETAILS, model, (json) => AppointDetailData.fromJson(json));
         return () => cb(data, error);
       },
       () => cb(undefined, new ApiError()),

@@ -222,7 +222,8 @@ function hostDecode(c: Case): Outcome {
   }
 }
 
-type Kind = 'string' | 'int' | 'any';
+/** 'integer' is an integer of any size, for members whose value is not used. */
+type Kind = 'string' | 'int' | 'integer' | 'any';
 type RecordShape = Record<string, Kind>;
 
 const USER: RecordShape = { name: 'string', sex: 'string' };
@@ -236,7 +237,7 @@ const APPOINT: RecordShape = {
   disease: 'string',
 };
 const ADDRESS: RecordShape = {
-  id: 'int',
+  id: 'integer',
   address: 'string',
   name: 'string',
   phoneNum: 'string',
@@ -251,8 +252,13 @@ const ADDRESS_KEPT = ['address', 'name', 'phoneNum', 'province', 'city', 'isDefa
 const SLOT: RecordShape = { beginTime: 'string', endTime: 'string', state: 'int' };
 const SCHEDULE: RecordShape = { doctorId: 'string', workScheduleList: 'any' };
 
-const fits = (kind: Kind, value: unknown): boolean =>
-  kind === 'any' || (kind === 'string' ? typeof value === 'string' : Number.isSafeInteger(value));
+const FITS: Record<Kind, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  int: (value) => Number.isSafeInteger(value),
+  integer: (value) => Number.isInteger(value),
+  any: () => true,
+};
+const fits = (kind: Kind, value: unknown): boolean => FITS[kind](value);
 
 type Decoded = { ok: true; fields: Record<string, unknown> } | { ok: false };
 
@@ -363,7 +369,8 @@ function checkDetail(
   const decoded = decodeFlat(shape, expected.data);
   if (!decoded.ok) {
     if (data !== undefined) fail('a record from data that does not decode');
-    checkError(error, FAIL);
+    // A refusal keeps the backend's message; a success that does not decode fails as a whole.
+    checkError(error, expected.status === 200 ? FAIL : expected);
     return;
   }
   if (!(data instanceof type)) fail(`expected a ${type.name}, got ${preview(data)}`);
@@ -792,12 +799,14 @@ function typeOf(value: unknown): ValueType {
 const WRONG: Record<Kind, ValueType[]> = {
   string: ['int', 'fraction', 'unsafeInt', 'bool', 'array', 'object'],
   int: ['string', 'fraction', 'unsafeInt', 'bool', 'array', 'object'],
+  integer: ['string', 'fraction', 'bool', 'array', 'object'],
   any: [],
 };
 
 /** A member of `kind`: mostly right, sometimes null, sometimes of a wrong type. */
 function member(kind: Kind, wrongWeight: number, right?: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  const good = right ?? (kind === 'any' ? smallJson : kind === 'string' ? text : VALUES.int);
+  const goods = { any: smallJson, string: text, int: VALUES.int, integer: fc.oneof(VALUES.int, unsafeInt) };
+  const good = right ?? goods[kind];
   const wrong = WRONG[kind].map((type) => ({ arbitrary: VALUES[type] as fc.Arbitrary<unknown>, weight: 1 }));
   return fc.oneof(
     { arbitrary: good, weight: 5 * WRONG[kind].length || 1 },

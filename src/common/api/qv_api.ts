@@ -33,6 +33,27 @@ export function runCallback(label: string, callback: () => void): void {
 }
 
 /**
+ * The record and the error of a detail answer: the record whenever "data" is there, whatever the
+ * status. A refusal's "data" that does not decode gives no record, but the error keeps the
+ * backend's message; on success such "data" throws, and the call fails as a whole.
+ */
+export function detailOf<T>(
+  label: string,
+  model: Model | undefined,
+  fromJson: (data: unknown) => T,
+): { data: T | undefined; error: ApiError | undefined } {
+  const error = ApiError.create(model);
+  if (model?.data == null) return { data: undefined, error };
+  if (!error) return { data: fromJson(model.data), error };
+  try {
+    return { data: fromJson(model.data), error };
+  } catch (decodeError) {
+    Log.debug(`${label} refused, with data that does not decode ---->${describeError(decodeError)}`);
+    return { data: undefined, error };
+  }
+}
+
+/**
  * Hands a request to the transport and makes sure its callback runs exactly once: `onResult`
  * turns the result record into the delivery (it may throw, e.g. on a record that does not
  * decode); when sending or `onResult` fails, `onFailure` is delivered instead.

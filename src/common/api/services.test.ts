@@ -8,7 +8,14 @@ import { AppointDetailData } from '../model/appoint/appoint_detail_data';
 import { Model } from '../model/Model';
 import { Device, Net } from '../net/qv_net';
 import { NetConstants } from '../net/qv_net_constants';
-import { type FakeHost, installFakeHost, json, startTestServer, type TestServer } from '../net/test_server';
+import {
+  type FakeHost,
+  installFakeHost,
+  json,
+  type Route,
+  startTestServer,
+  type TestServer,
+} from '../net/test_server';
 import { AddressApi, type AddressBody } from './address_api';
 import { AppointApi } from './apoint_api';
 import { ApiError, QVApi } from './qv_api';
@@ -75,6 +82,13 @@ async function once<A extends unknown[]>(call: {
   await settle();
   expect(call.cb).toHaveBeenCalledTimes(1);
   return args;
+}
+
+/** Answers a route with this exact text (JSON that JSON.stringify could not write). */
+function raw(text: string): Route {
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
+  };
 }
 
 const sent = () => {
@@ -245,6 +259,28 @@ describe('AddressApi', () => {
     else expect(error?.message).toBe(message);
   });
 
+  it('decodes and forwards an id beyond 2^53, as the nearest double', async () => {
+    const text = (status: number) =>
+      `{"status":${status},"data":{"id":1234567890123456789,"name":"Li","isDefault":1}}`;
+    server.routes.set('/familyapp/drug/address/details', raw(text(200)));
+    server.routes.set('/familyapp/drug/address/update', raw(text(200)));
+    const detail = callback<[AddressDetailData | undefined, ApiError?]>();
+    await new AddressApi().getDetail('1234567890123456789', detail.cb);
+    const [data, error] = await once(detail);
+    expect(error).toBeUndefined();
+    expect(data).toMatchObject({ name: 'Li', isDefault: 1 });
+
+    const save = callback<[ApiError?]>();
+    await new AddressApi().update({ ...ADDRESS, id: '1234567890123456789' }, save.cb);
+    expect(await once(save)).toEqual([undefined]);
+    // JSON numbers are doubles: the digits past the 17th are gone before the event is sent.
+    expect(navigator.sendEventToNative).toHaveBeenCalledExactlyOnceWith('newAddress', {
+      id: 1234567890123456800,
+      name: 'Li',
+      isDefault: 1,
+    });
+  });
+
   it.each([
     ['a wrongly typed record', { status: 200, data: { id: '9' } }],
     ['a record that is no map', { status: 200, data: 'x' }],
@@ -341,6 +377,32 @@ describe('AppointApi', () => {
     expect(data?.name).toBe('n');
     expect(error?.message).toBe('moved');
   });
+
+  type DetailCallback = (data: unknown, error?: ApiError) => void;
+  it.each<[string, (cb: DetailCallback) => Promise<void>, string, object]>([
+    [
+      'AddressApi',
+      (cb) => new AddressApi().getDetail('9', cb),
+      '/familyapp/drug/address/details',
+      { id: '9' },
+    ],
+    [
+      'AppointApi',
+      (cb) => new AppointApi().getDetail('o', 'm', cb),
+      '/familyapp/appointment/details',
+      { beginTime: 900 },
+    ],
+  ])(
+    "%s.getDetail: a refusal whose data does not decode keeps the backend's message",
+    async (_name, read, path, data) => {
+      server.routes.set(path, json({ status: 403, message: 'Not your appointment', data }));
+      const call = callback<[unknown, ApiError?]>();
+      await read(call.cb);
+      const [record, error] = await once(call);
+      expect(record).toBeUndefined();
+      expect(error).toEqual(new ApiError('Not your appointment'));
+    },
+  );
 
   it('getDetail reports a wrongly typed record as an error without message and no record', async () => {
     server.routes.set('/familyapp/appointment/details', json({ status: 200, data: { beginTime: 900 } }));

@@ -58,6 +58,9 @@ function optional<T>(
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
+// JSON numbers arrive as doubles: a 64-bit id is an integer, just no longer an exact one.
+const isAnyInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value);
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
 /** The string under `key`; absent or null gives undefined; another type throws. */
@@ -68,6 +71,14 @@ export function optionalString(map: Record<string, unknown>, key: string, path?:
 /** The integer under `key`; absent or null gives undefined; fractions and other types throw. */
 export function optionalInt(map: Record<string, unknown>, key: string, path?: string): number | undefined {
   return optional(map, key, 'an integer or null', isInteger, path);
+}
+
+/**
+ * The integer under `key`, of any size (beyond 2^53 it is the nearest double); absent or null
+ * gives undefined; fractions and other types throw. For members whose value is not used.
+ */
+export function optionalAnyInt(map: Record<string, unknown>, key: string, path?: string): number | undefined {
+  return optional(map, key, 'an integer or null', isAnyInteger, path);
 }
 
 /** The array under `key`, which must be present. */

@@ -77,7 +77,7 @@ describe('AddressDetailData', () => {
     unknown: [1],
   };
 
-  it.each([
+  it.each<[string, object, object]>([
     [
       'a full record',
       full,
@@ -102,6 +102,14 @@ describe('AddressDetailData', () => {
     ],
     ['isDefault 2 (not default)', { isDefault: 2 }, { isDefault: 2 }],
     ['houseNum of any type', { houseNum: 7 }, {}],
+    // A 64-bit id, as JSON.parse reads it from the answer text.
+    ...(['1234567890123456789', '-9223372036854775808', '18446744073709551615'] as const).map(
+      (digits): [string, object, object] => [
+        `an id of ${digits}`,
+        JSON.parse(`{"id":${digits},"name":"Li"}`) as object,
+        { name: 'Li' },
+      ],
+    ),
   ])('decodes %s', (_name, map, expected) => {
     const record = AddressDetailData.fromJson(map);
     expect(record).toBeInstanceOf(AddressDetailData);
@@ -124,6 +132,7 @@ describe('AddressDetailData', () => {
   it.each([
     ['id', '12'],
     ['id', 1.5],
+    ['id', true],
     ['address', 1],
     ['name', false],
     ['phoneNum', 13800000000],

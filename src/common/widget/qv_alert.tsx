@@ -1,3 +1,4 @@
+import '../../theme/qv_screens.css';
 import './qv_alert.css';
 
 import { alertController } from '@ionic/core/components';
@@ -20,40 +21,86 @@ function htmlTemplatesEnabled(): boolean {
   return typeof config?.get === 'function' && config.get('innerHTMLTemplatesEnabled', false) === true;
 }
 
+/** An alert that was asked for; `dismiss` closes it (or keeps it from opening) without running an action. */
+export interface QVAlertHandle {
+  dismiss(): void;
+  /** Settles once the alert is gone, whichever way it went. */
+  readonly closed: Promise<void>;
+}
+
+/** What an alert is shown relative to: a page that closes its alerts when it leaves. */
+export interface QVAlertContext {
+  own(alert: QVAlertHandle): void;
+}
+
 /** Presents an iOS-style alert without a title; a touch outside leaves it open. */
-async function presentAlert(message: string, actions: QVAlertAction[]): Promise<void> {
-  defineIonAlert();
-  let closed = false;
-  const alert = await alertController.create({
-    mode: 'ios',
-    cssClass: 'qv-alert',
-    message: alertMessageFor(message, htmlTemplatesEnabled()),
-    backdropDismiss: false,
-    buttons: actions.map((action) => ({
-      text: action.text,
-      // Plain buttons: no role, so neither the default (cancel) nor a destructive look.
-      handler: () => {
-        // A second tap while the alert fades out must not run the action again.
-        if (closed) return false;
-        closed = true;
-        void alert.dismiss();
-        action.handler?.();
-        return false;
+function presentAlert(message: string, actions: QVAlertAction[]): QVAlertHandle {
+  let acted = false;
+  let withdrawn = false;
+  let element: HTMLIonAlertElement | undefined;
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+  const open = async (): Promise<void> => {
+    defineIonAlert();
+    const alert = await alertController.create({
+      mode: 'ios',
+      cssClass: 'qv-alert',
+      message: alertMessageFor(message, htmlTemplatesEnabled()),
+      // Without a title the dialog is named by its message (by its first button when that is
+      // empty), which then need not be read a second time as its description.
+      htmlAttributes: {
+        'aria-label': message.trim() || actions[0]?.text || '',
+        'aria-describedby': undefined,
       },
-    })),
-  });
-  await alert.present();
+      backdropDismiss: false,
+      buttons: actions.map((action) => ({
+        text: action.text,
+        // Plain buttons: no role, so neither the default (cancel) nor a destructive look.
+        handler: () => {
+          // A second tap while the alert fades out must not run the action again.
+          if (acted || withdrawn) return false;
+          acted = true;
+          void alert.dismiss();
+          action.handler?.();
+          return false;
+        },
+      })),
+    });
+    if (withdrawn) {
+      alert.remove();
+      return;
+    }
+    element = alert;
+    void alert.onDidDismiss().then(markClosed);
+    await alert.present();
+    // A dismissal asked for while the alert slid in found nothing to close yet.
+    if (withdrawn) void alert.dismiss();
+  };
+  open().catch(markClosed);
+  return {
+    closed,
+    dismiss: () => {
+      if (withdrawn) return;
+      withdrawn = true;
+      if (element) void element.dismiss();
+      else markClosed();
+    },
+  };
 }
 
 /** Modal alerts over the application: the message always shows as plain text. */
 export class QVAlert {
-  /** A message the user acknowledges with "I got it". Returns at once; does not wait for the user. */
-  static showEnSignalAlert(_context: unknown, message: string): void {
-    void presentAlert(message, [{ text: 'I got it' }]);
+  /**
+   * A message the user acknowledges with "I got it". Returns at once; does not wait for the user.
+   * Given a context, the alert belongs to it and closes when it goes.
+   */
+  static showEnSignalAlert(context: QVAlertContext | null | undefined, message: string): void {
+    QVAlert.showActions(message, [{ text: 'I got it' }], context);
   }
 
   /** The same alert with the given buttons (e.g. "Confirm" and "Not cancel"). */
-  static showActions(message: string, actions: QVAlertAction[]): void {
-    void presentAlert(message, actions);
+  static showActions(message: string, actions: QVAlertAction[], context?: QVAlertContext | null): void {
+    const alert = presentAlert(message, actions);
+    context?.own(alert);
   }
 }

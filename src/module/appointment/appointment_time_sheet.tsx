@@ -3,8 +3,11 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import type { SlotRow } from './appointment_slot';
 
-export const DARK_TEXT = '#323232';
-export const GREY_TEXT = '#B4B4B4';
+// Theme colours (src/theme/qv_palette.css), so that both follow the light and dark schemes.
+export const DARK_TEXT = 'var(--qv-text)';
+export const GREY_TEXT = 'var(--qv-text-placeholder)';
+const SHEET_TITLE = 'Available appointment times';
+const SHEET_NAME = { 'aria-label': SHEET_TITLE };
 
 /** A text at the given size; dark unless a colour is given. */
 export function _generateText(text: string, fontSize: number, color?: string): ReactNode {
@@ -38,16 +41,18 @@ export function _sheetPopWidget(
   return (
     <>
       <div className="appointment-sheet-header">
-        <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
-          Cancel
-        </button>
-        <h2 className="appointment-sheet-title">{_generateText('Available appointment times', 14)}</h2>
-        <button type="button" className="appointment-sheet-confirm" onClick={onClose}>
-          {_generateText('Confirm', 15, 'var(--ion-color-primary)')}
-        </button>
+        <div className="appointment-sheet-header-row">
+          <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
+            Cancel
+          </button>
+          <h2 className="appointment-sheet-title">{_generateText(SHEET_TITLE, 14)}</h2>
+          <button type="button" className="appointment-sheet-confirm" onClick={onClose}>
+            {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
+          </button>
+        </div>
       </div>
       <IonContent className="appointment-sheet-content">
-        <ul className="appointment-sheet-list" aria-label="Available appointment times">
+        <ul className="appointment-sheet-list" aria-label={SHEET_TITLE}>
           {rows.map((row, index) => slotRowView(row, index, onTake))}
         </ul>
       </IonContent>
@@ -68,6 +73,8 @@ export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: Appointm
   return (
     <IonModal
       className="appointment-time-sheet"
+      // The dialog is named after its title; given this way the name goes onto the dialog itself.
+      htmlAttributes={SHEET_NAME}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

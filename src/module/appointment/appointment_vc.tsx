@@ -1,17 +1,19 @@
+import '../../theme/qv_screens.css';
 import './appointment_vc.css';
 
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useId, useState } from 'react';
 
 import { QVDialog } from '../../common/widget/dialog/qv_dialog';
 import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { QVPageAlerts } from '../../common/widget/qv_page_alerts';
 import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { usePageId } from '../../platform/container/page_context';
+import { usePageId, usePagePop } from '../../platform/container/page_context';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -29,16 +31,24 @@ const overlay: AppointmentOverlay = {
   showToast: (message) => QVDialog.showToast(message),
 };
 
-const alert: AppointmentAlert = {
-  showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(null, message),
-  showActions: (message, actions) => QVAlert.showActions(message, actions),
-};
+/** The alerts and the cancel prompt belong to the page: they close when it leaves the stack. */
+function pageAlert(alerts: QVPageAlerts): AppointmentAlert {
+  return {
+    showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message),
+    showActions: (message, actions) => QVAlert.showActions(message, actions, alerts),
+  };
+}
 
 const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
 const REMINDER_LINES = [
   '1.Hours available: 9:00-18:00',
   '2.Please call in according the scheduled time to ensure smooth service completion,the reservation will hold for 15min',
 ];
+
+/** Pasted line breaks become spaces: the description is a single line. */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
+}
 
 /** A label: dark text of size 15. */
 function _normalText(text: string): ReactNode {
@@ -95,13 +105,21 @@ function _getInputContentWidget(state: _AppointmentState): ReactNode {
   }
   return (
     <div className="appointment-des-box">
-      <IonInput
+      {/* One line of text, shown wrapped so that nothing is cut at any width or text size. */}
+      <IonTextarea
         className="appointment-des-input"
         aria-label="How can the doctor help?"
         placeholder={DISEASE_PLACEHOLDER}
         disabled={state.readingDetail}
         value={state.diseaseController.text}
-        onIonInput={(event) => state._onDiseaseChanged(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.preventDefault();
+        }}
+        onIonInput={(event) => {
+          const text = oneLine(event.detail.value ?? '');
+          if (text !== event.detail.value) event.target.value = text;
+          state._onDiseaseChanged(text);
+        }}
       />
     </div>
   );
@@ -201,6 +219,7 @@ interface SheetControl {
 export function AppointmentVC(props: AppointmentProps) {
   const pageId = usePageId();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
+  const [alerts] = useState(() => new QVPageAlerts());
   const state = usePageState(
     () => {
       const created: _AppointmentState = new _AppointmentState(
@@ -209,7 +228,7 @@ export function AppointmentVC(props: AppointmentProps) {
           // Pops only this page, and only while it is the top page.
           navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
           overlay,
-          alert,
+          alert: pageAlert(alerts),
           // The sheet is built once, from the schedule present when it opens.
           sheet: {
             openSheet: () =>
@@ -226,12 +245,20 @@ export function AppointmentVC(props: AppointmentProps) {
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
+  usePagePop(() => {
+    // Its sheet and prompts go with the page; the app-wide loading and toasts stay.
+    alerts.closeAll();
+    closeSheet();
+  });
+
   return (
     <IonPage className="appointment">
       <IonHeader>
         <IonToolbar>
           <QVBackButton onClick={() => state._backAction()} />
-          <IonTitle>{state.titleText}</IonTitle>
+          <IonTitle className="qv-screen-title">
+            <span className="qv-screen-title-text">{state.titleText}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="appointment-content">{_mainWidget(state, timeIds)}</IonContent>

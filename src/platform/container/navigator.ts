@@ -203,7 +203,6 @@ export class ContainerNavigator {
       return false;
     }
     if (!route) {
-      developerLog(`ContainerNavigator - no page for route "${name}"`);
       return false;
     }
     const page: StackPage = {

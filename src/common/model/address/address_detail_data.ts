@@ -1,4 +1,4 @@
-import { optionalInt, optionalString, requireObject } from '../decode';
+import { optionalAnyInt, optionalInt, optionalString, requireObject } from '../decode';
 
 /** One stored delivery address ("/drug/address/details"). */
 export class AddressDetailData {
@@ -14,12 +14,13 @@ export class AddressDetailData {
 
   /**
    * Decodes a record. "id", "street" and "buildingName" are checked but not kept (nothing uses
-   * them); "houseNum" may hold anything. A value of the wrong type throws a `DecodeError`.
+   * them); "id" may be an integer of any size, as 64-bit ids are; "houseNum" may hold anything.
+   * A value of the wrong type throws a `DecodeError`.
    */
   static fromJson(map: unknown): AddressDetailData {
     const json = requireObject(map, 'data');
     const record = new AddressDetailData();
-    optionalInt(json, 'id');
+    optionalAnyInt(json, 'id');
     record.address = optionalString(json, 'address');
     record.name = optionalString(json, 'name');
     record.phoneNum = optionalString(json, 'phoneNum');

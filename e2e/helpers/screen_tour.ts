@@ -1,0 +1,183 @@
+/**
+ * A walk through every state of the screens, as a person would reach them in the dev host:
+ * the launcher, booking (with a toast, the time sheet, a loading and the confirmation), an
+ * existing appointment (with the cancel prompt and rescheduling), adding and changing an
+ * address (with the alert), and the error view. At each state the walk stops and calls `visit`.
+ *
+ *   const host = await DevHostPage.open(page, { platform: 'android' });
+ *   await tourScreens(host, new Backend(page.request), async (state) => audit(state));
+ */
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+
+import { type Backend, type DevHostPage, uniqueUuid } from './devhost';
+import { appointmentScreen, type SeededAppointment, seedPatient, takeFreeSlot } from './reliability';
+
+export type TourState =
+  | 'launcher'
+  | 'appointment, booking'
+  | 'a toast'
+  | 'time sheet'
+  | 'a loading'
+  | 'appointment confirmation'
+  | 'appointment, existing'
+  | 'cancel prompt'
+  | 'appointment, rescheduling'
+  | 'address, add'
+  | 'address alert'
+  | 'address, change'
+  | 'error view';
+
+export type Visit = (state: TourState) => Promise<void>;
+
+/** Opens a page from the host and waits until it has slid in over the launcher. */
+async function open(host: DevHostPage, route: string, args: Record<string, unknown>): Promise<void> {
+  await host.pushRoute(route, args);
+  await expect(host.module.getByText('home', { exact: true })).toBeHidden();
+}
+
+/** Closes the top page (titled `title`) with its back button; waits until the launcher is back alone. */
+async function back(module: FrameLocator, title: string): Promise<void> {
+  await module.getByRole('button', { name: 'Back' }).click();
+  await launcherShown(module)();
+  await expect(module.getByText(title, { exact: true })).toHaveCount(0);
+}
+
+const launcherShown = (module: FrameLocator) => () =>
+  expect(module.getByRole('button', { name: '预约' })).toBeVisible();
+
+/** Waits until no dialog or toast of an earlier state is left over the page. */
+async function settled(module: FrameLocator): Promise<void> {
+  await expect(module.getByRole('alertdialog')).toHaveCount(0);
+  await expect(module.getByRole('dialog')).toHaveCount(0);
+  await expect(module.locator('.qv-dialog-layer > *')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Waits until every animation of the module that ends has ended (slides, fades, ripples). */
+export async function animationsDone(host: DevHostPage): Promise<void> {
+  const frame = await host.moduleFrame();
+  await expect
+    .poll(() =>
+      frame.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Opens the dev host's phone at `width` CSS pixels (its height stays); the module reflows. */
+export async function setPhoneWidth(page: Page, width: number): Promise<void> {
+  await page.locator('.phone-screen').evaluate((screen, w) => {
+    (screen as HTMLElement).style.width = `${w}px`;
+  }, width);
+  const frame = page.locator('iframe[title="Module"]');
+  await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
+}
+
+export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
+  const { module } = host;
+  const visit: Visit = async (state) => {
+    await animationsDone(host);
+    await see(state);
+  };
+  const s = appointmentScreen(module);
+  const uuid = uniqueUuid('tour');
+  const token = `TOK-${uuid}`;
+  await seedPatient(backend, token);
+
+  await expect(module.getByRole('button', { name: '预约' })).toBeVisible();
+  await visit('launcher');
+
+  // Booking: a toast, the sheet, a loading while the booking is stored, the confirmation.
+  await open(host, 'appointment', { uuid, realUserToken: token });
+  await expect(module.getByText('Ann Lee | Female')).toBeVisible();
+  await visit('appointment, booking');
+  await s.submit.click();
+  await expect(module.getByText('Please select your preferred time', { exact: true })).toHaveCount(2);
+  await visit('a toast');
+  await settled(module);
+  await s.timeRow.click();
+  await expect(s.sheetRows.first()).toBeVisible();
+  await visit('time sheet');
+  await takeFreeSlot(s);
+  await s.description.fill('Sore throat since Monday, and a slight fever in the evenings');
+  await backend.addFault({ path: '/appointment/create', uuid, delayMs: 2_500, times: 1 });
+  await s.submit.click();
+  await expect(module.locator('.qv-loading')).toBeVisible();
+  await visit('a loading');
+  await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
+  await settled(module);
+  await visit('appointment confirmation');
+  await module.getByRole('button', { name: 'OK' }).click();
+  await launcherShown(module)();
+  await expect(module.getByText('Appointment confirmation', { exact: true })).toHaveCount(0);
+
+  // An existing appointment: the cancel prompt, then rescheduling.
+  const seeded = await backend.seed<SeededAppointment>('/__dev/appointments', {
+    realUserToken: token,
+    uuid,
+    disease: 'Migraine twice a week, worse in the morning and after long hours at a screen',
+  });
+  await open(host, 'appointment', {
+    uuid,
+    realUserToken: token,
+    orderId: seeded.coopOrderId,
+    medicRecordId: seeded.medicRecordId,
+  });
+  await expect(s.cancel).toBeVisible();
+  await expect(module.getByText('Ann Lee | Female')).toBeVisible();
+  await visit('appointment, existing');
+  await s.cancel.click();
+  const prompt = module.getByRole('alertdialog');
+  await expect(prompt).toContainText('Cancel this appointment or not?');
+  await visit('cancel prompt');
+  await prompt.getByRole('button', { name: 'Not cancel' }).click();
+  await s.reschedule.click();
+  await expect(s.sheetRows.first()).toBeVisible();
+  await s.sheetCancel.click();
+  await expect(s.submit).toBeVisible();
+  await settled(module);
+  await visit('appointment, rescheduling');
+  await back(module, 'Make an appointment');
+
+  // Adding an address, with the alert of an address not in Chinese.
+  await open(host, 'zeltoAddress', { uuid, provinceZH: '内蒙古自治区', cityZH: '呼和浩特市' });
+  // The long names, transliterated, must wrap inside the row.
+  await expect(module.locator('.zelto-address-value')).not.toHaveText('/');
+  await visit('address, add');
+  await module.getByRole('textbox', { name: 'Receiver' }).fill('Wang Fang');
+  await module.getByRole('textbox', { name: 'Mobile no.' }).fill('13812345678');
+  await module.getByRole('textbox', { name: 'Address' }).fill('Room 5');
+  await module.getByRole('button', { name: 'Save and use' }).click();
+  await expect(prompt).toContainText('Must be in Chinese');
+  await visit('address alert');
+  await prompt.getByRole('button', { name: 'I got it' }).click();
+  await settled(module);
+  await back(module, 'Add delivery address');
+
+  // Changing a stored address.
+  const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+    name: '李四',
+    phoneNum: '13900139000',
+    address: '南山区科技园科苑路15号科兴科学园B栋3单元1201室',
+    province: '广东省',
+    city: '深圳市',
+    isDefault: 0,
+  });
+  await open(host, 'zeltoAddress', { uuid, id });
+  await expect(module.getByRole('textbox', { name: 'Receiver' })).toHaveValue('李四');
+  await visit('address, change');
+  await back(module, 'Add delivery address');
+
+  // A launch argument of the wrong type: the error view.
+  await open(host, 'appointment', { uuid, net: 'yes' });
+  await expect(module.getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+  await visit('error view');
+  await back(module, 'This page could not be opened');
+}

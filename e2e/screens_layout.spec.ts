@@ -1,0 +1,116 @@
+/**
+ * Every screen state on small and large phones: at 320, 375, 390 and 430 px wide nothing is cut
+ * off or overlaps, and at 320 px with the text twice its size (the system's largest text size)
+ * no text is cut off either. Plus the details a person notices: the two buttons of an existing
+ * appointment share the width, the time sheet has one drag handle and one line under its header,
+ * and every button's label is spaced alike on Android.
+ *
+ * QV_SHOTS=1 also writes a picture of every state to /tmp/shots/.
+ */
+import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
+
+import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
+import { layoutFaults, zoomText } from './helpers/layout_check';
+import { animationsDone, setPhoneWidth, tourScreens, type TourState } from './helpers/screen_tour';
+
+test.use(DEVHOST_USE);
+
+/** The two buttons of an existing appointment, side by side and of one width. */
+async function expectEqualManageButtons(module: FrameLocator): Promise<void> {
+  const cancel = await module.getByRole('button', { name: 'Cancel appointment' }).boundingBox();
+  const reschedule = await module.getByRole('button', { name: 'Reschedule' }).boundingBox();
+  expect(cancel && reschedule).toBeTruthy();
+  expect(Math.abs(cancel!.width - reschedule!.width)).toBeLessThanOrEqual(1);
+  expect(Math.abs(cancel!.y - reschedule!.y)).toBeLessThanOrEqual(1);
+  expect(cancel!.x).toBeLessThan(reschedule!.x);
+}
+
+/** One drag handle, and one line (the first slot's) between the header and the first slot. */
+async function expectOneHandleOneLine(module: FrameLocator, frame: Frame): Promise<void> {
+  await expect(module.getByRole('button', { name: /adjust the size/ })).toHaveCount(1);
+  const lines = await frame.evaluate(() => {
+    const title = [...document.querySelectorAll('h2')].find(
+      (h) => h.textContent === 'Available appointment times',
+    );
+    const list = document.querySelector<HTMLElement>('ul[aria-label="Available appointment times"]');
+    const first = list?.querySelector('li');
+    if (!title || !list || !first) return -1;
+    const drawn = (value: string): number => (parseFloat(value) > 0 ? 1 : 0);
+    // The boxes of the header, from the title up to the one that holds the list too.
+    let count = drawn(getComputedStyle(list).borderTopWidth) + drawn(getComputedStyle(first).borderTopWidth);
+    for (let box = title.parentElement; box && !box.contains(list); box = box.parentElement)
+      count += drawn(getComputedStyle(box).borderBottomWidth);
+    return count;
+  });
+  expect(lines).toBe(1);
+}
+
+/** How the screen's buttons set their labels: letter spacing and capitals, one entry per kind. */
+async function buttonLettering(module: FrameLocator): Promise<string[]> {
+  const lettering = await module.getByRole('button').evaluateAll((buttons) =>
+    buttons
+      // A button's label: its own text, or that of the element whose inner button it is.
+      .filter((button) => {
+        const root = button.getRootNode();
+        const text = button.textContent || (root instanceof ShadowRoot ? root.host.textContent : '');
+        return (text ?? '').trim().length > 0;
+      })
+      .map((button) => `${getComputedStyle(button).letterSpacing} ${getComputedStyle(button).textTransform}`),
+  );
+  return [...new Set(lettering)];
+}
+
+async function shoot(host: DevHostPage, name: string): Promise<void> {
+  if (!process.env.QV_SHOTS) return;
+  await host.page
+    .locator('.phone-screen')
+    .screenshot({ path: `/tmp/shots/${name.replace(/[ ,%]+/g, '_')}.png` });
+}
+
+type Check = (state: TourState, frame: Frame) => Promise<void>;
+
+/** The checks every state gets at any width, and the per-state details. */
+function checksFor(host: DevHostPage, faults: string[], platform: string): Check {
+  return async (state, frame) => {
+    faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
+    if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
+    if (state === 'time sheet') await expectOneHandleOneLine(host.module, frame);
+    if (platform === 'android' && (state === 'appointment, booking' || state === 'address, add'))
+      expect(await buttonLettering(host.module), state).toEqual(['normal none']);
+  };
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  for (const width of [320, 375, 390, 430]) {
+    test(`${platform} at ${width} px: nothing cut off or overlapping`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const host = await DevHostPage.open(page, { platform });
+      await setPhoneWidth(page, width);
+      const frame = await host.moduleFrame();
+      const faults: string[] = [];
+      const check = checksFor(host, faults, platform);
+      await tourScreens(host, new Backend(page.request), async (state) => {
+        await check(state, frame);
+        await shoot(host, `${platform}-${width}-${state}`);
+      });
+      expect(faults).toEqual([]);
+    });
+  }
+
+  test(`${platform} at 320 px with 200 % text: no text cut off`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const host = await DevHostPage.open(page, { platform });
+    await setPhoneWidth(page, 320);
+    const frame = await host.moduleFrame();
+    const faults: string[] = [];
+    await tourScreens(host, new Backend(page.request), async (state) => {
+      await zoomText(frame, 2);
+      await animationsDone(host);
+      faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
+      await shoot(host, `${platform}-320-200%-${state}`);
+      // The walk goes on at the normal size, so each state is zoomed from its own sizes.
+      await zoomText(frame, 1);
+    });
+    expect(faults).toEqual([]);
+  });
+}

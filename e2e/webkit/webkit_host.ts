@@ -1,0 +1,151 @@
+/**
+ * The dev host in WebKit, through WebDriver: the module's document (the iframe) is where the
+ * session looks by default; the host's panel and its test window are reached for a moment.
+ * Elements are found as a person finds them: by their text, or by the labels of the host's panel.
+ */
+import type { Browser, ChainablePromiseElement } from 'webdriverio';
+
+import type { LogEntry } from '../../devhost/host_core';
+import type { ContainerSnapshot, JsonMap } from '../../src/platform/host_protocol';
+
+const TIMEOUT = 10_000;
+
+/** A text as an XPath string literal, quotes included. */
+function literal(text: string): string {
+  if (!text.includes('"')) return `"${text}"`;
+  return `concat(${text
+    .split('"')
+    .map((part) => `"${part}"`)
+    .join(", '\"', ")})`;
+}
+
+export class WebKitHost {
+  private constructor(readonly browser: Browser) {}
+
+  /** Opens the dev host and waits until the module in its phone listens; then looks into it. */
+  static async open(browser: Browser, baseURL: string, platform: 'ios' | 'android'): Promise<WebKitHost> {
+    await browser.url(`${baseURL}/?platform=${platform}`);
+    const host = new WebKitHost(browser);
+    const status = browser.$('[aria-label="Module status"]');
+    await browser.waitUntil(async () => (await status.getText()) === 'module ready', {
+      timeout: 20_000,
+      timeoutMsg: 'the module did not get ready',
+    });
+    await host.enterModule();
+    return host;
+  }
+
+  private async enterModule(): Promise<void> {
+    const frame = this.browser.$('iframe[title="Module"]');
+    await frame.waitForExist({ timeout: TIMEOUT });
+    await this.browser.switchFrame(frame);
+  }
+
+  /** Runs `step` in the host's page, then looks into the module again. */
+  private async inHost<T>(step: () => Promise<T>): Promise<T> {
+    await this.browser.switchFrame(null);
+    try {
+      return await step();
+    } finally {
+      await this.enterModule();
+    }
+  }
+
+  /** The innermost element whose whole text is this text (spaces at either end aside). */
+  text(text: string): ChainablePromiseElement {
+    const same = `normalize-space(.)=${literal(text)}`;
+    return this.browser.$(`//*[${same}][not(*[${same}])]`);
+  }
+
+  async see(text: string, timeout = TIMEOUT): Promise<void> {
+    await this.text(text).waitForDisplayed({ timeout, timeoutMsg: `no "${text}" shown` });
+  }
+
+  async gone(text: string, timeout = TIMEOUT): Promise<void> {
+    await this.text(text).waitForDisplayed({ timeout, reverse: true, timeoutMsg: `"${text}" still shown` });
+  }
+
+  /**
+   * Taps the button that shows `text` (or the text itself where no button holds it) once it can
+   * take the tap: pages and sheets slide in first.
+   */
+  async tap(text: string): Promise<void> {
+    const same = `normalize-space(.)=${literal(text)}`;
+    const button = `(//*[${same}][not(*[${same}])]/ancestor-or-self::*[self::button or self::ion-button or @role="button"])[last()]`;
+    const target = (await this.browser.$(button).isExisting()) ? this.browser.$(button) : this.text(text);
+    await this.tapOn(target, `"${text}"`);
+  }
+
+  /** The top bar's back button (inside Ionic's button element, so looked up through its shadow root). */
+  async back(): Promise<void> {
+    await this.tapOn(this.browser.$('>>>button[aria-label="Back"]'), 'Back');
+  }
+
+  /** Taps an element once it can take the tap and stands still (WebDriver does not wait for that). */
+  async tapOn(element: ChainablePromiseElement, what: string): Promise<void> {
+    await element.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${what} cannot be tapped` });
+    let last = '';
+    await this.browser.waitUntil(
+      async () => {
+        const box = JSON.stringify(await this.browser.getElementRect(await element.elementId));
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { timeout: TIMEOUT, interval: 100, timeoutMsg: `${what} does not stand still` },
+    );
+    await element.click();
+  }
+
+  /** Replaces the text of a field (an overlay closing over it is waited for). */
+  async type(selector: string, text: string): Promise<void> {
+    const field = this.browser.$(selector);
+    await field.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${selector} cannot be typed into` });
+    await field.setValue(text);
+  }
+
+  /** Opens a container on `route` through the host's panel; returns the new container's id. */
+  async pushRoute(route: string, args: Record<string, unknown>): Promise<string> {
+    return this.inHost(async () => {
+      const before = await this.hostValue(() => window.__devhost?.lastContainerId());
+      await this.browser.$('//label[normalize-space(.)="Route"]/following-sibling::input[1]').setValue(route);
+      await this.browser
+        .$('//label[starts-with(normalize-space(.), "Argument map")]/following-sibling::textarea[1]')
+        .setValue(JSON.stringify(args));
+      await this.browser.$('//button[normalize-space(.)="Open container"]').click();
+      let after: string | undefined;
+      await this.browser.waitUntil(
+        async () => {
+          after = await this.hostValue(() => window.__devhost?.lastContainerId());
+          return after !== undefined && after !== before;
+        },
+        { timeout: TIMEOUT, timeoutMsg: `no container opened on "${route}"` },
+      );
+      return after as string;
+    });
+  }
+
+  /** The module's containers, as the host last heard of them. */
+  containers(): Promise<ContainerSnapshot[] | null> {
+    return this.inHost(() => this.hostValue(() => window.__devhost?.containers() ?? null));
+  }
+
+  /** The maps of the "newAddress" events the module sent, oldest first. */
+  async newAddressEvents(): Promise<JsonMap[]> {
+    const entries = await this.inHost(() => this.hostValue(() => window.__devhost?.entries() ?? []));
+    return (entries as LogEntry[])
+      .filter((entry) => entry.kind === 'event')
+      .map((entry) => entry.detail as { name?: unknown; map?: JsonMap } | undefined)
+      .filter((detail) => detail?.name === 'newAddress' && detail.map !== undefined)
+      .map((detail) => detail?.map as JsonMap);
+  }
+
+  /** Evaluates in the module's document. */
+  moduleValue<T>(read: () => T): Promise<T> {
+    return this.browser.execute(read) as Promise<T>;
+  }
+
+  private hostValue<T>(read: () => T): Promise<T> {
+    return this.browser.execute(read) as Promise<T>;
+  }
+}

@@ -1,0 +1,34 @@
+/** The browser tests' servers: the stand-in backend and the e2e build, on ports of this run. */
+import type { PlaywrightTestConfig } from '@playwright/test';
+
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
+
+// Ports can be moved (QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT) so that two runs on one machine don't collide.
+const BACKEND_PORT = process.env.QV_E2E_BACKEND_PORT ?? '8788';
+const APP_PORT = process.env.QV_E2E_APP_PORT ?? '5174';
+export const E2E_BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+export const E2E_APP = `http://127.0.0.1:${APP_PORT}`;
+// The tests' helpers read the backend from here.
+process.env.QV_E2E_BACKEND = E2E_BACKEND;
+
+/** The stand-in backend and the production-optimised bundle, shared with the WebKit run. */
+export const WEB_SERVERS: WebServer[] = [
+  {
+    command: 'npx tsx devserver/main.ts',
+    url: `${E2E_BACKEND}/health`,
+    env: { QV_PORT: BACKEND_PORT, QV_DB: ':memory:' },
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+  {
+    // The production-optimised bundle, built against this run's backend, then served.
+    command:
+      'npx vite build --mode e2e --outDir dist-e2e --logLevel error && ' +
+      `npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort --bypass-lock`,
+    env: { VITE_QV_TEST_BASE_URL: E2E_BACKEND, VITE_QV_PROD_BASE_URL: E2E_BACKEND },
+    timeout: 240_000,
+    url: `${E2E_APP}/module.html`,
+    reuseExistingServer: false,
+  },
+];
