@@ -155,7 +155,17 @@ export class DevHost {
     return () => this.listeners.delete(listener);
   };
 
+  /** A change the user made: drawn at once (a control must show its new value right away). */
   private update(patch: Partial<DevHostState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /**
+   * A change the module's messages made: drawn at most once per frame, since the panel shares its
+   * thread with the module in the frame and a busy module sends many.
+   */
+  private updateLater(patch: Partial<DevHostState>): void {
     this.state = { ...this.state, ...patch };
     if (this.renderScheduled) return;
     this.renderScheduled = true;
@@ -163,7 +173,6 @@ export class DevHost {
       this.renderScheduled = false;
       this.listeners.forEach((listener) => listener());
     };
-    // At most one render per frame: the panel shares its thread with the module in the frame.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(render);
     else queueMicrotask(render);
   }
@@ -172,7 +181,7 @@ export class DevHost {
     const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: maskText(summary) };
     if (detail !== undefined) entry.detail = clipValue(maskValue(detail));
     const log = [...this.state.log, entry];
-    this.update({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
+    this.updateLater({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
   }
 
   clearLog(): void {
@@ -308,7 +317,7 @@ export class DevHost {
         break;
       case 'stack':
         if (isSnapshotList(message.containers)) {
-          this.update({ containers: message.containers });
+          this.updateLater({ containers: message.containers });
           return;
         }
         break;

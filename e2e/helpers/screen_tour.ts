@@ -163,6 +163,7 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
 
   // Changing a stored address.
   const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+    uuid,
     name: '李四',
     phoneNum: '13900139000',
     address: '南山区科技园科苑路15号科兴科学园B栋3单元1201室',
