@@ -570,7 +570,8 @@ function report(figures: Figure[]): void {
     figures,
   };
   writeFileSync(file, JSON.stringify(result, null, 2));
-  writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
+  // A run of one part is a comparison, not the suite's latest result.
+  if (ONLY === undefined) writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
   log(`\nwritten ${file}`);
   if (figures.some((f) => f.pass === false)) process.exitCode = 1;
 }
