@@ -110,7 +110,6 @@ describe('the production bundle', () => {
     expect(directives['default-src']).toEqual(["'none'"]);
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['connect-src']).toEqual([
-      "'self'",
       SETTINGS.VITE_QV_TEST_BASE_URL,
       SETTINGS.VITE_QV_PROD_BASE_URL,
     ]);
