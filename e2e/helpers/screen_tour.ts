@@ -52,23 +52,30 @@ async function settled(module: FrameLocator): Promise<void> {
   await expect(module.locator('.qv-dialog-layer > *')).toHaveCount(0, { timeout: 20_000 });
 }
 
-/** Waits until every animation of the module that ends has ended (slides, fades, ripples). */
+/**
+ * Waits until every animation of the module that ends has ended (slides, fades, ripples), and
+ * none has started a moment later: a fade begins 10 ms after its view mounts, later on a busy
+ * machine, and the toast queue looks every 100 ms.
+ */
 export async function animationsDone(host: DevHostPage): Promise<void> {
   const frame = await host.moduleFrame();
+  const running = () =>
+    frame.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+          ).length,
+    );
   await expect
-    .poll(() =>
-      frame.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (animation) =>
-                animation.playState === 'running' &&
-                animation.effect?.getComputedTiming().endTime !== Infinity,
-            ).length,
-      ),
-    )
-    .toBe(0);
+    .poll(async () => {
+      if ((await running()) > 0) return false;
+      await frame.waitForTimeout(150);
+      return (await running()) === 0;
+    })
+    .toBe(true);
 }
 
 /** Opens the dev host's phone at `width` CSS pixels (its height stays); the module reflows. */
