@@ -35,8 +35,8 @@ export const PERSONAL_KEYS = [
 ] as const;
 
 /**
- * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console while developing
- * (`npm start`). A production build never shows it: DEV is false there, and the build refuses
+ * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console and the dev host's log
+ * while developing (`npm start`). A production build never shows it: DEV is false there, and the build refuses
  * the setting (build_settings.ts).
  */
 export const SHOW_PERSONAL_DATA: boolean =
