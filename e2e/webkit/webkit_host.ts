@@ -5,7 +5,7 @@
  */
 import type { Browser, ChainablePromiseElement } from 'webdriverio';
 
-import type { LogEntry } from '../../devhost/host_core';
+import type { HostEvent } from '../../devhost/host_core';
 import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
 const TIMEOUT = 10_000;
@@ -131,13 +131,10 @@ export class WebKitHost {
   }
 
   /** The maps of the "newAddress" events the module sent, oldest first. */
+  /** The "newAddress" maps the host received, as they came (the host's log shows them masked). */
   async newAddressEvents(): Promise<JsonMap[]> {
-    const entries = await this.inHost(() => this.hostValue(() => window.__devhost?.entries() ?? []));
-    return (entries as LogEntry[])
-      .filter((entry) => entry.kind === 'event')
-      .map((entry) => entry.detail as { name?: unknown; map?: JsonMap } | undefined)
-      .filter((detail) => detail?.name === 'newAddress' && detail.map !== undefined)
-      .map((detail) => detail?.map as JsonMap);
+    const events = await this.inHost(() => this.hostValue(() => window.__devhost?.events() ?? []));
+    return (events as HostEvent[]).filter((event) => event.name === 'newAddress').map((event) => event.map);
   }
 
   /** Evaluates in the module's document. */
