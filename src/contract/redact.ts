@@ -37,7 +37,7 @@ export const PERSONAL_KEYS = [
 /**
  * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console and the dev host's log
  * while developing (`npm start`). A production build never shows it: DEV is false there, and the build refuses
- * the setting (build_settings.ts).
+ * the setting (src/common/net/build_settings.ts).
  */
 export const SHOW_PERSONAL_DATA: boolean =
   import.meta.env.DEV === true && import.meta.env.VITE_QV_LOG_PERSONAL_DATA === 'true';
