@@ -8,6 +8,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const HOST_CHECK_SOURCES = ['./src/host_check/!(*.test).ts', './src/host_check/*.tsx'];
+const BACKEND_SOURCES = './devserver/**/!(*.test).ts';
+const BACKEND_TESTS = './devserver/**/*.test.ts';
 
 export default tseslint.config(
   {
@@ -41,13 +43,15 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'no-console': 'error',
-      // Imports go one way: platform <- common <- module <- main; screens stay apart;
-      // the dev host and the stand-in backend see only the typed host contract.
+      // Imports go one way: platform <- common <- module <- main; screens stay apart. Beneath them
+      // all, src/contract (what the module shares with its hosts) imports nothing: it is all of src/
+      // the dev host sees. The stand-in backend sees none of src/.
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
+            { target: './src/contract', from: './src', except: ['./contract'] },
             { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
             {
               // All of common but the route table, where route names meet the screens.
@@ -59,19 +63,17 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
-            // The host conformance page stands beside the module: the bridge and the channel's name only
+            // The host conformance page stands beside the module: the bridge and the contract only
             // (its tests hold its verdicts against the module's own code).
-            { target: HOST_CHECK_SOURCES, from: ['./src/module', './src/main.tsx'] },
-            { target: HOST_CHECK_SOURCES, from: './src/common', except: ['./qv_channel.ts'] },
+            { target: HOST_CHECK_SOURCES, from: ['./src/common', './src/module', './src/main.tsx'] },
             {
               target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
               from: './src/host_check',
             },
-            {
-              target: ['./devhost', './devserver'],
-              from: './src',
-              except: ['./platform/host_protocol.ts'],
-            },
+            { target: './devhost', from: './src', except: ['./contract'] },
+            // The backend keeps its own copy of the mask; its tests hold the copy to the module's.
+            { target: BACKEND_SOURCES, from: './src' },
+            { target: BACKEND_TESTS, from: './src', except: ['./contract/redact.ts'] },
           ],
         },
       ],

@@ -2,8 +2,9 @@ import { createHmac } from 'node:crypto';
 
 import { describe, expect, it, vi } from 'vitest';
 
-import type { InvokeReply } from '../src/platform/host_protocol';
-import { answerInvoke, AnswerSwapper, CHANNEL_NAME, type Faults, lifecycleWithheld } from './channel_answers';
+import { QV_CHANNEL_NAME } from '../src/contract/channel';
+import type { InvokeReply } from '../src/contract/host_protocol';
+import { answerInvoke, AnswerSwapper, type Faults, lifecycleWithheld } from './channel_answers';
 import { DEV_HOST_KEY } from './encrypt_string';
 
 const NORMAL: Faults = { header: 'none', json: 'none' };
@@ -13,21 +14,21 @@ const BODY = '{"status":200,"message":"ok","data":{"a":1}}';
 describe('answerInvoke', () => {
   it('answers "header" with base64 HMAC-SHA-256 over nonce:curTime', async () => {
     const expected = createHmac('sha256', DEV_HOST_KEY).update('1766170000:1766170000').digest('base64');
-    expect(await answerInvoke(CHANNEL_NAME, 'header', TIME, NORMAL)).toEqual({
+    expect(await answerInvoke(QV_CHANNEL_NAME, 'header', TIME, NORMAL)).toEqual({
       ok: true,
       value: { encryptString: expected },
     });
   });
 
   it('answers "json" with the body as received', async () => {
-    expect(await answerInvoke(CHANNEL_NAME, 'json', { data: BODY }, NORMAL)).toEqual({
+    expect(await answerInvoke(QV_CHANNEL_NAME, 'json', { data: BODY }, NORMAL)).toEqual({
       ok: true,
       value: { json: BODY },
     });
   });
 
   it.each([
-    ['an unknown method', CHANNEL_NAME, 'battery', {}],
+    ['an unknown method', QV_CHANNEL_NAME, 'battery', {}],
     ['another channel', 'other.channel', 'header', TIME],
   ])('reports %s as missing', async (_name, channel, method, args) => {
     expect(await answerInvoke(channel, method, args, NORMAL)).toEqual({ ok: false, missing: true });
@@ -38,7 +39,7 @@ describe('answerInvoke', () => {
     ['header', null],
     ['json', { data: 42 }],
   ])('refuses "%s" arguments of the wrong shape: %j', async (method, args) => {
-    expect(await answerInvoke(CHANNEL_NAME, method, args, NORMAL)).toMatchObject({
+    expect(await answerInvoke(QV_CHANNEL_NAME, method, args, NORMAL)).toMatchObject({
       ok: false,
       code: 'BAD_ARGS',
     });
@@ -57,11 +58,11 @@ describe('answerInvoke', () => {
   ] as const)('fault %j changes the answer to "%s"', async (fault, method, expected) => {
     const faults = { ...NORMAL, ...fault };
     const args = method === 'header' ? TIME : { data: BODY };
-    expect(await answerInvoke(CHANNEL_NAME, method, args, faults)).toMatchObject(expected);
+    expect(await answerInvoke(QV_CHANNEL_NAME, method, args, faults)).toMatchObject(expected);
     // The other method keeps answering.
     const other = method === 'header' ? 'json' : 'header';
     expect(
-      await answerInvoke(CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
+      await answerInvoke(QV_CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
     ).toMatchObject({
       ok: true,
     });
@@ -69,7 +70,7 @@ describe('answerInvoke', () => {
 
   it('"json" not text is never a string, even for a body that decodes to one', async () => {
     const reply = await answerInvoke(
-      CHANNEL_NAME,
+      QV_CHANNEL_NAME,
       'json',
       { data: '"just text"' },
       { ...NORMAL, json: 'notText' },
@@ -79,7 +80,7 @@ describe('answerInvoke', () => {
 
   it.each(['header', 'json'] as const)('never answers "%s" when told to stay silent', async (method) => {
     const faults: Faults = { ...NORMAL, [method]: 'silent' };
-    const reply = answerInvoke(CHANNEL_NAME, method, method === 'header' ? TIME : { data: BODY }, faults);
+    const reply = answerInvoke(QV_CHANNEL_NAME, method, method === 'header' ? TIME : { data: BODY }, faults);
     const other = method === 'header' ? 'json' : 'header';
     const settled = await Promise.race([
       reply.then(() => true),
@@ -88,7 +89,7 @@ describe('answerInvoke', () => {
     expect(settled).toBe(false);
     // The other method still answers.
     expect(
-      await answerInvoke(CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
+      await answerInvoke(QV_CHANNEL_NAME, other, other === 'header' ? TIME : { data: BODY }, faults),
     ).toMatchObject({
       ok: true,
     });
@@ -97,8 +98,8 @@ describe('answerInvoke', () => {
 
 describe('the bad host', () => {
   it('"header" without a map answers the encrypted text alone', async () => {
-    const normal = await answerInvoke(CHANNEL_NAME, 'header', TIME, NORMAL);
-    const bare = await answerInvoke(CHANNEL_NAME, 'header', TIME, { ...NORMAL, header: 'notMap' });
+    const normal = await answerInvoke(QV_CHANNEL_NAME, 'header', TIME, NORMAL);
+    const bare = await answerInvoke(QV_CHANNEL_NAME, 'header', TIME, { ...NORMAL, header: 'notMap' });
     expect(bare).toEqual({
       ok: true,
       value: (normal as { value: { encryptString: string } }).value.encryptString,
@@ -108,7 +109,7 @@ describe('the bad host', () => {
   it.each(['{}', '[1,2]', '"text"', 'true', '{"a":{"b":[null]}}'])(
     'invalid JSON text is never JSON: %s',
     async (data) => {
-      const reply = await answerInvoke(CHANNEL_NAME, 'json', { data }, { ...NORMAL, json: 'invalidJson' });
+      const reply = await answerInvoke(QV_CHANNEL_NAME, 'json', { data }, { ...NORMAL, json: 'invalidJson' });
       const json = (reply as { value: { json: string } }).value.json;
       expect(() => JSON.parse(json)).toThrow();
     },

@@ -1,7 +1,6 @@
-import type { InvokeReply } from '../src/platform/host_protocol';
+import { QV_CHANNEL_NAME } from '../src/contract/channel';
+import type { InvokeReply } from '../src/contract/host_protocol';
 import { makeEncryptString } from './encrypt_string';
-
-export const CHANNEL_NAME = 'com.quvana.app.channel';
 
 /** How the dev host answers "header": normally, or with one of the failures the module must survive. */
 export type HeaderFault = 'none' | 'error' | 'missing' | 'null' | 'notMap' | 'silent';
@@ -67,7 +66,7 @@ export async function answerInvoke(
   args: unknown,
   faults: Faults,
 ): Promise<InvokeReply> {
-  if (channel !== CHANNEL_NAME) return MISSING;
+  if (channel !== QV_CHANNEL_NAME) return MISSING;
   const fault = method === 'header' ? faults.header : method === 'json' ? faults.json : 'none';
   if (fault === 'silent') return new Promise(() => undefined);
   if (method === 'header') return answerHeader(args, faults.header);

@@ -4,7 +4,9 @@ import {
   type HostToModule,
   type InvokeReply,
   isHostMessage,
-} from '../src/platform/host_protocol';
+  type Outgoing,
+} from '../src/contract/host_protocol';
+import { redact, redactValue } from '../src/contract/redact';
 import {
   answerInvoke,
   AnswerSwapper,
@@ -12,7 +14,6 @@ import {
   type LifecycleFault,
   lifecycleWithheld,
 } from './channel_answers';
-import { maskText, maskValue } from './redact';
 import type { BackendRequest, FeedStatus } from './request_feed';
 
 export type Platform = 'ios' | 'android';
@@ -47,8 +48,6 @@ export interface DevHostState {
   lastContainerId?: string;
   lifecycle: LifecycleState;
 }
-
-type Outgoing = HostToModule extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
 
 const LOG_LIMIT = 1000;
 
@@ -106,7 +105,7 @@ function isSnapshotList(value: unknown): value is ContainerSnapshot[] {
 }
 
 function replySummary(reply: InvokeReply): string {
-  if (reply.ok) return compact(maskValue(reply.value));
+  if (reply.ok) return compact(redactValue(reply.value));
   if (reply.missing) return 'method missing';
   return `error ${reply.code}${reply.message ? `: ${reply.message}` : ''}`;
 }
@@ -119,7 +118,7 @@ function replySummary(reply: InvokeReply): string {
 export class DevHost {
   private state: DevHostState;
   private readonly listeners = new Set<() => void>();
-  private readonly queue: Outgoing[] = [];
+  private readonly queue: Outgoing<HostToModule>[] = [];
   private readonly received: HostEvent[] = [];
   private seq = 0;
   private containerCount = 0;
@@ -178,8 +177,8 @@ export class DevHost {
   }
 
   private append(kind: LogKind, summary: string, detail?: unknown): void {
-    const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: maskText(summary) };
-    if (detail !== undefined) entry.detail = clipValue(maskValue(detail));
+    const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: redact(summary) };
+    if (detail !== undefined) entry.detail = clipValue(redactValue(detail));
     const log = [...this.state.log, entry];
     this.updateLater({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
   }
@@ -240,7 +239,7 @@ export class DevHost {
 
   // ----- host → module -----
 
-  private post(message: Outgoing): void {
+  private post(message: Outgoing<HostToModule>): void {
     const target = this.frame?.contentWindow;
     if (!this.state.ready || !target) {
       this.queue.push(message);
@@ -252,7 +251,7 @@ export class DevHost {
   /** Opens a new container on `route`; `args` undefined sends no argument object. */
   openContainer(route: string, args?: unknown): string {
     const containerId = `dev-${++this.containerCount}`;
-    const message: Outgoing =
+    const message: Outgoing<HostToModule> =
       args === undefined
         ? { kind: 'openContainer', containerId, route }
         : { kind: 'openContainer', containerId, route, args };
@@ -260,7 +259,7 @@ export class DevHost {
     this.update({ lastContainerId: containerId });
     this.append(
       'host',
-      `openContainer ${containerId} "${route}" ${args === undefined ? 'without arguments' : compact(maskValue(args))}`,
+      `openContainer ${containerId} "${route}" ${args === undefined ? 'without arguments' : compact(redactValue(args))}`,
       { containerId, route, args },
     );
     return containerId;
@@ -302,7 +301,7 @@ export class DevHost {
         if (typeof message.name === 'string' && isMap(message.map)) {
           this.received.push({ name: message.name, map: message.map });
           if (this.received.length > LOG_LIMIT) this.received.shift();
-          this.append('event', `event "${message.name}" ${compact(maskValue(message.map))}`, {
+          this.append('event', `event "${message.name}" ${compact(redactValue(message.map))}`, {
             name: message.name,
             map: message.map,
           });
@@ -352,7 +351,7 @@ export class DevHost {
     void answerInvoke(channel, method, args, this.state.faults).then((answer) => {
       const deliver = (reply: InvokeReply, swapped: boolean) => {
         const note = swapped ? ' (swapped with another call)' : '';
-        this.append('channel', `${method} ${compact(maskValue(args))} → ${replySummary(reply)}${note}`, {
+        this.append('channel', `${method} ${compact(redactValue(args))} → ${replySummary(reply)}${note}`, {
           channel,
           method,
           args,

@@ -1,3 +1,10 @@
+import {
+  addressArguments,
+  appointmentArguments,
+  LAUNCHER_REAL_USER_TOKEN,
+  LAUNCHER_UUID,
+} from '../src/contract/launcher';
+
 /** Ready-made pushes for the panel: the launcher's two maps, then examples with the common keys. */
 export interface RoutePreset {
   label: string;
@@ -6,21 +13,18 @@ export interface RoutePreset {
   args?: Record<string, unknown>;
 }
 
-const LAUNCHER_TOKEN = String(import.meta.env.VITE_QV_LAUNCHER_REAL_USER_TOKEN ?? '');
-const LAUNCHER_UUID = String(import.meta.env.VITE_QV_LAUNCHER_UUID ?? '');
-
 export const ROUTE_NAMES = ['/', 'appointment', 'zeltoAddress'] as const;
 
 export const PRESETS: RoutePreset[] = [
   {
     label: 'Launcher: 预约 (appointment)',
     route: 'appointment',
-    args: { realUserToken: LAUNCHER_TOKEN, medicId: '', name: '张三', sex: '女', appointTime: '' },
+    args: appointmentArguments(),
   },
   {
     label: 'Launcher: 收货地址 (zeltoAddress)',
     route: 'zeltoAddress',
-    args: { provinceZH: '北京', cityZH: '北京', uuid: LAUNCHER_UUID },
+    args: addressArguments(),
   },
   {
     label: 'Appointment, existing order, test server',
@@ -31,7 +35,7 @@ export const PRESETS: RoutePreset[] = [
       userToken: 'dev-user-token',
       uuid: LAUNCHER_UUID,
       timeOffset: 0,
-      realUserToken: LAUNCHER_TOKEN,
+      realUserToken: LAUNCHER_REAL_USER_TOKEN,
       orderId: 'ORDER-1',
       medicRecordId: 'MR-1',
     },
@@ -39,7 +43,13 @@ export const PRESETS: RoutePreset[] = [
   {
     label: 'Appointment, clock 30 s behind',
     route: 'appointment',
-    args: { net: true, pid: '3000', uuid: LAUNCHER_UUID, timeOffset: -30, realUserToken: LAUNCHER_TOKEN },
+    args: {
+      net: true,
+      pid: '3000',
+      uuid: LAUNCHER_UUID,
+      timeOffset: -30,
+      realUserToken: LAUNCHER_REAL_USER_TOKEN,
+    },
   },
   {
     label: 'Address, edit an existing one',

@@ -1,4 +1,4 @@
-import type { ContainerSnapshot } from '../src/platform/host_protocol';
+import type { ContainerSnapshot } from '../src/contract/host_protocol';
 import type { DevHost, HostEvent, LogEntry, Platform } from './host_core';
 
 /**

@@ -3,7 +3,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 /** How far "CurTime" may be from the server clock, either way. */
 export const SIGNATURE_WINDOW_SECONDS = 5 * 60;
 
-/** Query parameters that every module request carries (the uuid and the user token are optional). */
+/**
+ * Query parameters that every module request carries (the uuid and the user token are optional).
+ * Its own list, not the module's (src/common/net/qv_params.ts), on purpose: a key the module drops
+ * must fail here rather than vanish from both sides.
+ */
 export const COMMON_PARAMS = [
   'pid',
   'sdkProductId',

@@ -249,8 +249,8 @@ describe('request log', () => {
       envelopeStatus: 200,
       faultId: null,
     });
-    expect(entry.query.patientUserToken).toBe('7C1E***');
-    expect(entry.query.userToken).toBe('SIGN***');
+    expect(entry.query.patientUserToken).toBe('***');
+    expect(entry.query.userToken).toBe('***');
     expect(entry.query.pid).toBe('3000');
     expect(JSON.stringify(json)).not.toContain(LAUNCHER_TOKEN);
     const all = await h.dev<{ requests: RequestEntry[] }>('GET', '/__dev/requests');
@@ -312,7 +312,7 @@ describe('request log', () => {
     });
     expect(h.lines).toHaveLength(2);
     expect(h.lines[0]).toMatch(
-      /^\[devserver\] POST \/familyapp\/user\/userInfo\?.*patientUserToken=7C1E\*\*\*.* -> 200 status=200/,
+      /^\[devserver\] POST \/familyapp\/user\/userInfo\?.*patientUserToken=\*\*\*.* -> 200 status=200/,
     );
     const text = h.lines.join('\n');
     expect(text).not.toContain(LAUNCHER_TOKEN);

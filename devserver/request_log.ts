@@ -1,21 +1,35 @@
-/** Query keys whose values are credentials (userToken, patientUserToken, realUserToken, ...). */
-const SECRET_KEY = /token/i;
-/** Personal and health data and the ids that open it: the same keys as the module's own mask. */
-const PERSONAL_KEY =
-  /^(?:disease|name|sex|phoneNum|address|houseNum|street|buildingName|coopOrderId|medicRecordId|orderId)$/i;
+// The module's mask (src/contract/redact.ts) copied for query values: the backend imports no module code.
+/** Credentials: the user's and the patient's tokens, the host's encrypted string. */
+export const SECRET_KEYS = [
+  'userToken',
+  'patientUserToken',
+  'realUserToken',
+  'FlutterEncryptString',
+  'encryptString',
+] as const;
+/** Personal and health data and the ids that open it. */
+export const PERSONAL_KEYS = [
+  'disease',
+  'name',
+  'sex',
+  'phoneNum',
+  'address',
+  'houseNum',
+  'street',
+  'buildingName',
+  'coopOrderId',
+  'medicRecordId',
+  'orderId',
+] as const;
+export const MASK = '***';
 
-/** Keeps the first 4 characters, so that a log line can still tell two tokens apart. */
-export function maskValue(value: string): string {
-  if (value === '') return '';
-  return value.length <= 8 ? '***' : `${value.slice(0, 4)}***`;
-}
+const MASKED_KEY = new RegExp(`^(?:${[...SECRET_KEYS, ...PERSONAL_KEYS].join('|')})$`, 'i');
 
 export function maskQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of query) {
-    if (SECRET_KEY.test(key)) out[key] = maskValue(value);
-    else if (PERSONAL_KEY.test(key) && value !== '') out[key] = '***';
-    else out[key] = value;
+    // Nothing to hide in an empty value or a "null".
+    out[key] = MASKED_KEY.test(key) && value !== '' && value !== 'null' ? MASK : value;
   }
   return out;
 }
@@ -32,7 +46,7 @@ export interface RequestEntry {
   time: string;
   method: string;
   path: string;
-  /** The query with token values masked. */
+  /** The query with tokens and personal data masked. */
   query: Record<string, string>;
   uuid: string | null;
   /** HTTP status of the answer; 0 when the connection was dropped on purpose. */

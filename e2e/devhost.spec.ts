@@ -3,7 +3,8 @@ import { createHmac } from 'node:crypto';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 
 import { DEV_HOST_KEY } from '../devhost/encrypt_string';
-import { HOST_PROTOCOL_TAG } from '../src/platform/host_protocol';
+import { QV_CHANNEL_NAME } from '../src/contract/channel';
+import { HOST_PROTOCOL_TAG } from '../src/contract/host_protocol';
 import {
   Backend,
   DEVHOST_USE,
@@ -14,8 +15,6 @@ import {
 } from './helpers/devhost';
 
 test.use(DEVHOST_USE);
-
-const CHANNEL = 'com.quvana.app.channel';
 
 // A stand-in for the module: speaks the host protocol and records what the host sends it.
 const FAKE_MODULE = `<!doctype html><html><body><p>fake module</p><script>
@@ -55,7 +54,7 @@ async function openWithFakeModule(page: Page): Promise<{ host: DevHostPage; fake
   return { host, fake: await host.moduleFrame() };
 }
 
-function invoke(fake: Frame, method: string, args: unknown, channel = CHANNEL): Promise<Reply> {
+function invoke(fake: Frame, method: string, args: unknown, channel = QV_CHANNEL_NAME): Promise<Reply> {
   return fake.evaluate(([c, m, a]) => (window as unknown as FakeWindow).invoke(c as string, m as string, a), [
     channel,
     method,
@@ -104,9 +103,9 @@ test.describe('host side of the contract (stand-in module)', () => {
 
     // Logged with method and arguments, secrets masked.
     const header = await host.waitForLog({ kind: 'channel', text: /^header \{"nonce":"1700000000"/ });
-    expect(header.summary).toContain('"encryptString":"•••"');
+    expect(header.summary).toContain('"encryptString":"***"');
     const json = await host.waitForLog({ kind: 'channel', text: /^json / });
-    expect(json.summary).toContain('\\"userToken\\":\\"•••\\"');
+    expect(json.summary).toContain('\\"userToken\\":\\"***\\"');
     const everything = JSON.stringify(await host.log());
     expect(everything).not.toContain('SECRET-TOKEN-1234');
     for (const text of texts) expect(everything).not.toContain(text);
@@ -214,14 +213,14 @@ test.describe('host side of the contract (stand-in module)', () => {
     await expect.poll(() => host.newAddressEvents()).toEqual([address]);
     const event = await host.waitForLog({ kind: 'event' });
     // The log masks personal data; the host itself got the event as it was sent.
-    const masked = { ...address, name: '•••', phoneNum: '•••', address: '•••' };
+    const masked = { ...address, name: '***', phoneNum: '***', address: '***' };
     expect(event.summary).toBe(`event "newAddress" ${JSON.stringify(masked)}`);
     // Rendered as text, markup included.
     const logView = page.getByRole('log', { name: 'Host log' });
     await expect(logView.getByText('"province":"<b>北京</b>"', { exact: false })).toBeVisible();
     await expect(logView.locator('b')).toHaveCount(0);
     const line = await host.waitForLog({ kind: 'lifecycle' });
-    expect(line.summary).toBe('AppLifecycleObserver - onPagePush appointment userToken=•••');
+    expect(line.summary).toBe('AppLifecycleObserver - onPagePush appointment userToken=***');
     await host.waitForLog({ kind: 'warning', text: 'malformed "event"' });
   });
 
@@ -367,7 +366,7 @@ test.describe('dev host with the module and the backend', () => {
 
     await host.waitForLog({
       kind: 'channel',
-      text: /^header \{"nonce":"\d+","curTime":"\d+"\} → \{"encryptString":"•••"\}$/,
+      text: /^header \{"nonce":"\d+","curTime":"\d+"\} → \{"encryptString":"\*\*\*"\}$/,
     });
     await host.waitForLog({ kind: 'channel', text: /^json \{"data":.*\} → \{"json":.*\}$/ });
     await host.waitForLog({

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol';
 import { NEW_ADDRESS_SAMPLE } from '../src/host_check/guided';
-import { BRIDGE_PROTOCOL_VERSION } from '../src/platform/host_protocol';
 import { BACKEND_URL, DEVHOST_USE, DevHostPage, type HeaderFault, type JsonFault } from './helpers/devhost';
 
 test.use(DEVHOST_USE);

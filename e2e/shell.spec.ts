@@ -5,12 +5,15 @@
  */
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
-import type { ContainerSnapshot, HostToModule, ModuleToHost } from '../src/platform/host_protocol';
+import {
+  type ContainerSnapshot,
+  HOST_PROTOCOL_TAG,
+  type HostToModule,
+  type ModuleToHost,
+  type Outgoing,
+} from '../src/contract/host_protocol';
 
-const TAG = 'qv-host/1';
 const HOST_PATH = '/__shell_test_host.html';
-
-type Outgoing = HostToModule extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
 
 const HOST_HTML = `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
@@ -20,9 +23,9 @@ const HOST_HTML = `<!doctype html>
   const frame = document.getElementById('module');
   window.received = [];
   addEventListener('message', (event) => {
-    if (event.source === frame.contentWindow && event.data && event.data.tag === '${TAG}') window.received.push(event.data);
+    if (event.source === frame.contentWindow && event.data && event.data.tag === '${HOST_PROTOCOL_TAG}') window.received.push(event.data);
   });
-  window.sendToModule = (message) => frame.contentWindow.postMessage({ ...message, tag: '${TAG}' }, location.origin);
+  window.sendToModule = (message) => frame.contentWindow.postMessage({ ...message, tag: '${HOST_PROTOCOL_TAG}' }, location.origin);
   frame.src = '/module.html' + location.search;
 </script>
 </body></html>`;
@@ -45,7 +48,7 @@ class FakeHost {
     return host;
   }
 
-  send(message: Outgoing): Promise<void> {
+  send(message: Outgoing<HostToModule>): Promise<void> {
     return this.page.evaluate(
       (m) => (window as unknown as { sendToModule(m: unknown): void }).sendToModule(m),
       message,

@@ -11,7 +11,7 @@ import { generate, replaceMarkdownPlaceholders } from '@capacitor/docgen';
 import { slugify } from '@capacitor/docgen/dist/parse.js';
 import { format, resolveConfig } from 'prettier';
 
-import { BRIDGE_PROTOCOL_VERSION } from '../src/platform/host_protocol.ts';
+import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUTPUT = resolve(ROOT, 'docs/host-contract.md');

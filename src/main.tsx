@@ -13,11 +13,11 @@ import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVRoutes } from './common/config/qv_routes';
-import { redact } from './common/log/redact';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
+import { redact } from './contract/redact';
 import {
   ContainerApp,
   ContainerNavigator,

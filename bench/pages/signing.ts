@@ -1,9 +1,10 @@
 // Measures what every request pays before it is sent: the signed headers (SHA-1 and the host's answer
 // included) and the common parameters.
 import { Header, Params } from '../../src/common/net/qv_net';
+import { QV_CHANNEL_NAME } from '../../src/contract/channel';
 import { MethodChannel } from '../../src/platform/channel/method_channel';
 
-MethodChannel.setWebHandler('com.quvana.app.channel', (method) =>
+MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method) =>
   method === 'header' ? { encryptString: 'q1+w2/e3=' } : { json: '{}' },
 );
 

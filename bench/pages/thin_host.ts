@@ -2,18 +2,18 @@
 // logged. Route opens measured here show what the module costs without the dev host's panel.
 import {
   HOST_PROTOCOL_TAG,
+  type HostToModule,
   type InvokeReply,
   isHostMessage,
   type ModuleToHost,
-} from '../../src/platform/host_protocol';
+  type Outgoing,
+} from '../../src/contract/host_protocol';
 
 const frame = document.getElementById('module') as HTMLIFrameElement;
 
 function reply(id: number, answer: InvokeReply): void {
-  frame.contentWindow?.postMessage(
-    { ...answer, kind: 'invokeResult', id, tag: HOST_PROTOCOL_TAG },
-    location.origin,
-  );
+  const message: Outgoing<HostToModule> = { ...answer, kind: 'invokeResult', id };
+  frame.contentWindow?.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, location.origin);
 }
 
 addEventListener('message', (event: MessageEvent<unknown>) => {

@@ -21,7 +21,7 @@ import type { HeaderFault, JsonFault, LifecycleFault } from '../../devhost/chann
 import type { LifecycleState, LogEntry, LogKind, Platform, WebViewPage } from '../../devhost/host_core';
 import type { FaultInput, FaultRule } from '../../devserver/faults';
 import type { RequestEntry } from '../../devserver/request_log';
-import type { ContainerSnapshot, JsonMap } from '../../src/platform/host_protocol';
+import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
 export type {
   HeaderFault,

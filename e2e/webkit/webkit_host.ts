@@ -6,7 +6,7 @@
 import type { Browser, ChainablePromiseElement } from 'webdriverio';
 
 import type { HostEvent } from '../../devhost/host_core';
-import type { ContainerSnapshot, JsonMap } from '../../src/platform/host_protocol';
+import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
 const TIMEOUT = 10_000;
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { QV_CHANNEL_NAME } from '../contract/channel';
 import {
   ANSWER_TIMEOUT_CODE,
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from '../platform/channel/method_channel';
-import { Channel, QV_CHANNEL_NAME } from './qv_channel';
+import { Channel } from './qv_channel';
 
 afterEach(() => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null));
 

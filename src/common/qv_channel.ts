@@ -1,6 +1,5 @@
+import { QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel } from '../platform/channel/method_channel';
-
-export const QV_CHANNEL_NAME = 'com.quvana.app.channel';
 
 /** The host application's method channel: "header" signs requests, "json" decodes answers. */
 export class Channel {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 
 import { Header } from '../common/net/qv_header';
 import { Net } from '../common/net/qv_net';
-import { QV_CHANNEL_NAME } from '../common/qv_channel';
+import { QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel/method_channel';
 import { setDeviceInfoService } from '../platform/device/device_info';
 import { automaticChecks, headerProblem, jsonProblem } from './automatic';

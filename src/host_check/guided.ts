@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/host_protocol';
+import type { JsonMap } from '../contract/host_protocol';
 
 /**
  * The "newAddress" sample: an address record as the backend returns it, with one member of every

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { BRIDGE_PROTOCOL_VERSION } from '../platform/host_protocol';
+import { BRIDGE_PROTOCOL_VERSION } from '../contract/host_protocol';
 import { sampleMembers } from './guided';
 import { type ReportContext, reportText } from './report';
 import { type CheckRow, type HostCheckSession, type SessionState, summaryLine } from './session';

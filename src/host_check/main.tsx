@@ -5,7 +5,7 @@ import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { version } from '../../package.json';
-import { QV_CHANNEL_NAME } from '../common/qv_channel';
+import { QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { ContainerHost } from '../platform/container';
 import { ContainerNavigator, MAIN_CONTAINER_ID, type StackPage } from '../platform/container/navigator';

@@ -1,4 +1,4 @@
-import { BRIDGE_PROTOCOL_VERSION } from '../platform/host_protocol';
+import { BRIDGE_PROTOCOL_VERSION } from '../contract/host_protocol';
 import { type CheckRow, type SessionState, summaryLine } from './session';
 
 /** Where the report was made, for the bug report's reader. */

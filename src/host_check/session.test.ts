@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import type { JsonMap } from '../contract/host_protocol';
 import { PlatformException } from '../platform/channel/method_channel';
-import type { JsonMap } from '../platform/host_protocol';
 import type { AutomaticCheck } from './automatic';
 import { NEW_ADDRESS_SAMPLE } from './guided';
 import { reportText } from './report';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/host_protocol';
+import type { JsonMap } from '../contract/host_protocol';
 import { type AutomaticCheck, automaticChecks, type Verdict } from './automatic';
 import { type ContainerStep, type LifecycleState, NEW_ADDRESS_SAMPLE, type NewAddressStep } from './guided';
 import type { Invoke } from './outcome';

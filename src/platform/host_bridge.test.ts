@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { InvokeReply } from './host_protocol';
+import type { InvokeReply } from '../contract/host_protocol';
 
 /** A module frame inside a web host: what the bridge posts, and a way to answer it. */
 function stubFrame() {

@@ -4,9 +4,9 @@ import {
   type InvokeReply,
   isHostMessage,
   type ModuleToHost,
-} from './host_protocol';
+  type Outgoing,
+} from '../contract/host_protocol';
 
-type Outgoing = ModuleToHost extends infer M ? (M extends { tag: string } ? Omit<M, 'tag'> : never) : never;
 type Incoming<K extends HostToModule['kind']> = Extract<HostToModule, { kind: K }>;
 
 /**
@@ -43,7 +43,7 @@ class HostBridge {
     });
   }
 
-  post(message: Outgoing): void {
+  post(message: Outgoing<ModuleToHost>): void {
     if (!this.available) return;
     this.start();
     window.parent.postMessage({ ...message, tag: HOST_PROTOCOL_TAG }, window.location.origin);

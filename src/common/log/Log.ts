@@ -1,4 +1,4 @@
-import { redact } from './redact';
+import { redact } from '../../contract/redact';
 
 /**
  * Console diagnostics framed by a banner. Messages longer than 100 UTF-16 units are printed in

@@ -1,5 +1,5 @@
+import { MASK } from '../../contract/redact';
 import { Log } from '../log/Log';
-import { MASK } from '../log/redact';
 import { describeType, isJsonObject } from '../model/decode';
 import { AppConfig } from '../qv_app_config';
 import { Channel } from '../qv_channel';

@@ -1,4 +1,4 @@
-import { redact } from '../log/redact';
+import { redact } from '../../contract/redact';
 import type { HttpFailure, HttpInterceptor, HttpRequestInfo, HttpResponse } from './qv_http_client';
 
 /**

@@ -5,8 +5,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { QV_CHANNEL_NAME } from '../../contract/channel';
 import { MethodChannel, PlatformException } from '../../platform/channel/method_channel';
-import { QV_CHANNEL_NAME } from '../qv_channel';
 
 export interface RecordedRequest {
   method: string;

@@ -1,8 +1,8 @@
 import '../../platform/ui/ionic_jsx';
 import './main_page.css';
 
+import { addressArguments, appointmentArguments } from '../../contract/launcher';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { addressArguments, appointmentArguments } from './launcher_settings';
 
 /**
  * The developer launcher: opens each screen with fixed test arguments. It is the first page, so it

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
-import type { ContainerSnapshot, JsonMap } from '../host_protocol';
+import type { ContainerSnapshot, JsonMap } from '../../contract/host_protocol';
 
 export type { ContainerSnapshot, JsonMap };
 

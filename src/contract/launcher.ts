@@ -1,4 +1,7 @@
-/** The launcher's fixed test arguments: build settings (see .env), not secrets of a real user. */
+/**
+ * The launcher page's fixed test arguments, which the dev host offers too: build settings (see
+ * .env), not secrets of a real user.
+ */
 export const LAUNCHER_REAL_USER_TOKEN = String(import.meta.env.VITE_QV_LAUNCHER_REAL_USER_TOKEN ?? '');
 export const LAUNCHER_UUID = String(import.meta.env.VITE_QV_LAUNCHER_UUID ?? '');
 

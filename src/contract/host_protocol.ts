@@ -1,7 +1,6 @@
 /**
  * Messages between the module (in the WebView) and a web host that embeds it in an iframe,
  * such as the dev host. A native host speaks the same contract through Capacitor plugins instead.
- * Types only: the dev host imports this file and nothing else from `src/`.
  */
 
 /**
@@ -57,6 +56,9 @@ export type HostToModule =
       args?: unknown;
     }
   | { tag: typeof HOST_PROTOCOL_TAG; kind: 'lifecycle'; state: 'foreground' | 'background' };
+
+/** A message as its sender writes it: posting adds the tag. */
+export type Outgoing<M extends { tag: string }> = M extends unknown ? Omit<M, 'tag'> : never;
 
 export function isHostMessage(value: unknown): value is { tag: typeof HOST_PROTOCOL_TAG; kind: string } {
   return (

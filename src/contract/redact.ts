@@ -1,11 +1,12 @@
 /**
- * Masks what must not reach the console, in every line the module prints: credentials (the
- * user's and the patient's tokens, the host's encrypted string) always, and personal and health
- * data (names, phone numbers, addresses, the symptoms, the order and record ids that lead to
- * them) unless a development build was told to show them. Values are found under their keys in
- * query strings ("userToken=abc"), JSON ("\"name\":\"Ann\"", also escaped inside a JSON string,
- * and cut off at the end of a line) and "key: value" text ("{userToken: abc, …}"). Requests
- * themselves are never changed.
+ * Masks what must not reach a log, in every line the module prints and in the dev host's log:
+ * credentials (the user's and the patient's tokens, the host's encrypted string) always, and
+ * personal and health data (names, phone numbers, addresses, the symptoms, the order and record
+ * ids that lead to them) unless a development build was told to show them. Values are found
+ * under their keys in query strings ("userToken=abc"), JSON ("\"name\":\"Ann\"", also escaped
+ * inside a JSON string, and cut off at the end of a line) and "key: value" text ("{userToken:
+ * abc, …}"); `redactValue` masks a map or list the same way. Requests themselves are never
+ * changed. Imports nothing, so that the dev host can use it without the module.
  */
 export const MASK = '***';
 
@@ -34,9 +35,9 @@ export const PERSONAL_KEYS = [
 ] as const;
 
 /**
- * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console while developing
- * (`npm start`). A production build never shows it: DEV is false there, and the build refuses
- * the setting (build_settings.ts).
+ * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console and the dev host's log
+ * while developing (`npm start`). A production build never shows it: DEV is false there, and the build refuses
+ * the setting (src/common/net/build_settings.ts).
  */
 export const SHOW_PERSONAL_DATA: boolean =
   import.meta.env.DEV === true && import.meta.env.VITE_QV_LOG_PERSONAL_DATA === 'true';
@@ -120,4 +121,33 @@ export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_D
     pattern.lastIndex = Math.max(end, pattern.lastIndex);
   }
   return out + text.slice(copied);
+}
+
+const MASKED_KEY = new RegExp(`^(?:${[...SECRET_KEYS, ...PERSONAL_KEYS].join('|')})$`, 'i');
+const SECRET_KEY = new RegExp(`^(?:${SECRET_KEYS.join('|')})$`, 'i');
+const MAX_DEPTH = 8;
+
+function isMaskedKey(key: string, showPersonalData: boolean): boolean {
+  return (showPersonalData ? SECRET_KEY : MASKED_KEY).test(key);
+}
+
+function redactEntry(value: unknown, key: string, depth: number, showPersonalData: boolean): unknown {
+  const empty = value === null || value === undefined || value === '';
+  if (!empty && isMaskedKey(key, showPersonalData)) return MASK;
+  if (typeof value === 'string') return redact(value, showPersonalData);
+  if (typeof value !== 'object' || value === null) return value;
+  // Too deep to look through: hidden rather than shown unmasked.
+  if (depth >= MAX_DEPTH) return MASK;
+  if (Array.isArray(value)) return value.map((item) => redactEntry(item, '', depth + 1, showPersonalData));
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, redactEntry(v, k, depth + 1, showPersonalData)]),
+  );
+}
+
+/**
+ * A copy of `value` with what sits under a masked key replaced by "***" at any depth (a map or
+ * list there included) and every text redacted (JSON texts inside strings too).
+ */
+export function redactValue(value: unknown, showPersonalData: boolean = SHOW_PERSONAL_DATA): unknown {
+  return redactEntry(value, '', 0, showPersonalData);
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  addressArguments,
-  appointmentArguments,
-  LAUNCHER_REAL_USER_TOKEN,
-  LAUNCHER_UUID,
-} from './launcher_settings';
+import { addressArguments, appointmentArguments, LAUNCHER_REAL_USER_TOKEN, LAUNCHER_UUID } from './launcher';
 
 describe("the launcher's argument maps", () => {
   it('come from the build settings: a 64-digit uppercase hex token and a nine-digit uuid', () => {

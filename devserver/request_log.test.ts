@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+
+import * as moduleMask from '../src/contract/redact';
+import { MASK, maskedSearch, maskQuery, PERSONAL_KEYS, SECRET_KEYS } from './request_log';
+
+describe("the request log's mask", () => {
+  it("masks the module's keys with the module's mask", () => {
+    expect(SECRET_KEYS).toEqual(moduleMask.SECRET_KEYS);
+    expect(PERSONAL_KEYS).toEqual(moduleMask.PERSONAL_KEYS);
+    expect(MASK).toBe(moduleMask.MASK);
+  });
+
+  it.each([...SECRET_KEYS, ...PERSONAL_KEYS, 'USERTOKEN', 'PhoneNum'])(
+    'masks "%s" in a query as the module does',
+    (key) => {
+      for (const value of ['Qz1', 'Qz1234567890ABCDEF', 'null-Qz1', '', 'null']) {
+        const query = new URLSearchParams([
+          ['pid', '3000'],
+          [key, value],
+          ['x', '1'],
+        ]);
+        expect(maskedSearch(query)).toBe(moduleMask.redact(`?${query.toString()}`, false));
+      }
+    },
+  );
+
+  it('leaves other keys alone, as the module does', () => {
+    const query = new URLSearchParams('token=a&myuserToken=b&userTokenX=c&nickname=d&CheckSum=e&uuid=f');
+    expect(maskQuery(query)).toEqual(Object.fromEntries(query));
+    expect(maskedSearch(query)).toBe(moduleMask.redact(`?${query.toString()}`, false));
+  });
+});
