@@ -7,7 +7,17 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const HOST_CHECK_SOURCES = ['./src/host_check/!(*.test).ts', './src/host_check/*.tsx'];
+// What ships or runs: every file but the tests.
+const NOT_TESTS = [
+  './src/**/!(*.test).ts',
+  './src/**/*.tsx',
+  './devhost/**/!(*.test).ts',
+  './devhost/**/*.tsx',
+  './devserver/**/!(*.test).ts',
+  './scripts/**/!(*.test).ts',
+  './bench/**',
+  './*.ts',
+];
 
 export default tseslint.config(
   {
@@ -20,6 +30,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'tmp',
     ],
   },
   js.configs.recommended,
@@ -48,6 +59,10 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
+            // Test support is for tests only, and a test takes no more of the layers than its code
+            // may (test/ itself, which checks the layers together, may take any).
+            { target: NOT_TESTS, from: ['./test', './devserver/test_support.ts'] },
+            { target: './src/platform', from: './test/support/fake_host.ts' },
             { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
             {
               // All of common but the route table, where route names meet the screens.
@@ -59,10 +74,9 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
-            // The host conformance page stands beside the module: the bridge and the channel's name only
-            // (its tests hold its verdicts against the module's own code).
-            { target: HOST_CHECK_SOURCES, from: ['./src/module', './src/main.tsx'] },
-            { target: HOST_CHECK_SOURCES, from: './src/common', except: ['./qv_channel.ts'] },
+            // The host conformance page stands beside the module: the bridge and the channel's name only.
+            { target: './src/host_check', from: ['./src/module', './src/main.tsx'] },
+            { target: './src/host_check', from: './src/common', except: ['./qv_channel.ts'] },
             {
               target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
               from: './src/host_check',
