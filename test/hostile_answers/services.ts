@@ -1,9 +1,10 @@
 /** The calls under test, each with what it must deliver. */
-import { AddressApi, type AddressBody } from '../../src/common/api/address_api';
+import { AddressApi } from '../../src/common/api/address_api';
 import { AppointApi } from '../../src/common/api/apoint_api';
 import { QVApi } from '../../src/common/api/qv_api';
 import { AddressDetailData } from '../../src/common/model/address/address_detail_data';
 import { AppointDetailData } from '../../src/common/model/appoint/appoint_detail_data';
+import { NEW_ADDRESS } from '../support/address_body';
 import type { Answer } from './answer';
 import {
   checkDetail,
@@ -16,15 +17,6 @@ import {
 } from './checks';
 import { ADDRESS, ADDRESS_KEPT, APPOINT, type Outcome } from './model';
 
-const ADDRESS_BODY: AddressBody = {
-  id: null,
-  address: '1 Road',
-  city: '广州市',
-  name: 'Li',
-  phoneNum: '13800000000',
-  province: '广东省',
-  isDefault: 1,
-};
 const CREATE_BODY = { doctorId: 'd', beginTime: 'b', endTime: 'e', realUserToken: 'r', disease: 'x' };
 const UPDATE_BODY = { beginTime: 'b', endTime: 'e', coopOrderId: 'c', disease: 'x', medicRecordId: 'm' };
 
@@ -53,7 +45,7 @@ export const SERVICES = {
   },
   'AddressApi.create': {
     record: 'address',
-    start: (cb) => new AddressApi().create(ADDRESS_BODY, cb),
+    start: (cb) => new AddressApi().create(NEW_ADDRESS, cb),
     check: (args, expected, seen) => {
       checkErrorOnly(args, expected);
       checkSaveEvents(expected, seen);
@@ -61,7 +53,7 @@ export const SERVICES = {
   },
   'AddressApi.update': {
     record: 'address',
-    start: (cb) => new AddressApi().update({ ...ADDRESS_BODY, id: '9' }, cb),
+    start: (cb) => new AddressApi().update({ ...NEW_ADDRESS, id: '9' }, cb),
     check: (args, expected, seen) => {
       checkErrorOnly(args, expected);
       checkSaveEvents(expected, seen);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import { NEW_ADDRESS as ADDRESS } from '../../../test/support/address_body';
 import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
 import { json, type Route, startTestServer, type TestServer } from '../../../test/support/test_server';
 import { PlatformException } from '../../platform/channel/method_channel';
@@ -10,7 +11,7 @@ import { AppointDetailData } from '../model/appoint/appoint_detail_data';
 import { Model } from '../model/Model';
 import { Device, Net } from '../net/qv_net';
 import { NetConstants } from '../net/qv_net_constants';
-import { AddressApi, type AddressBody } from './address_api';
+import { AddressApi } from './address_api';
 import { AppointApi } from './apoint_api';
 import { ApiError, QVApi } from './qv_api';
 
@@ -35,15 +36,6 @@ const COMMON_KEYS = [
   'uuid',
   'userToken',
 ];
-const ADDRESS: AddressBody = {
-  id: null,
-  address: '1 Road',
-  city: '广州市',
-  name: 'Li',
-  phoneNum: '13800000000',
-  province: '广东省',
-  isDefault: 1,
-};
 const STORED = { ...ADDRESS, id: 9 };
 const saved = { ...NetConstants };
 
