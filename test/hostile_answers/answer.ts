@@ -1,4 +1,6 @@
 /** What one case makes the server and the host do (the service it calls aside). */
+
+/** How the server delivers its answer, or fails to. */
 export type Delivery =
   | { kind: 'plain' }
   /** Chunked, cut at these byte positions (modulo the length), with these pauses in ms. */
@@ -41,6 +43,7 @@ export type JsonMode =
 
 export type CallbackMode = 'plain' | 'throws' | 'throwsOpaque';
 
+/** One case's answer: the server's, the host's, and what the screen's callback does. */
 export interface Answer {
   status: number;
   body: Uint8Array;
