@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-import { checkProductionSettings } from './build_settings.ts';
 import { moduleCsp } from './scripts/csp.ts';
+import { buildSettingProblems } from './src/common/net/build_settings.ts';
 
 // Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
 const SIDE_EFFECT_FREE = [
@@ -14,7 +14,7 @@ const SIDE_EFFECT_FREE = [
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_QV_'), ...pick(process.env, 'VITE_QV_') };
-  if (command === 'build' && mode === 'production') checkProductionSettings(env);
+  if (command === 'build' && mode === 'production') refuseBadSettings(env);
   // The host conformance page ships beside the module; built alone ("host-check" mode) it needs no setting.
   const input: Record<string, string> = { hostCheck: resolve(import.meta.dirname, 'host-check.html') };
   if (mode !== 'host-check') input.module = resolve(import.meta.dirname, 'module.html');
@@ -47,6 +47,21 @@ export default defineConfig(({ command, mode }) => {
     },
   };
 });
+
+/**
+ * Stops a production build whose settings would ship a bundle that signs with a wrong key, talks in
+ * the clear or logs personal data. The message alone, then exit code 1: a thrown error would bury it
+ * under Vite's "failed to load config" and its stack.
+ */
+function refuseBadSettings(env: Record<string, string>): void {
+  const problems = buildSettingProblems(env, { production: true });
+  if (problems.length === 0) return;
+  console.error(
+    `Production build refused:\n  - ${problems.join('\n  - ')}\n` +
+      'Set them in the environment (or .env.production.local); see README "Build settings".',
+  );
+  process.exit(1);
+}
 
 function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
   return Object.fromEntries(

@@ -23,6 +23,12 @@ const APP_PORT = 5181;
 const BASELINE_PORT = 5182;
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
 const BEFORE_PORT = 5183;
+/** `--only <part>`: measure one part alone (cold, route, overlay, signing), e.g. to weigh one change. */
+const ONLY = (() => {
+  const index = process.argv.indexOf('--only');
+  return index > 0 ? process.argv[index + 1] : undefined;
+})();
+const measures = (part: string): boolean => ONLY === undefined || ONLY === part;
 /** `--before <dir>`: a bench build of an earlier version, measured in turns with this one. */
 const BEFORE_DIR = (() => {
   const index = process.argv.indexOf('--before');
@@ -319,157 +325,165 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     log(`measuring (CPU throttled ${THROTTLE}x, median of ${RUNS} after a warm-up) …`);
-    const [moduleStart, bareStart, ionicStart, beforeStart] = await interleaved(
-      'cold start, module / bare / Ionic',
-      [
-        () => coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
-        () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
-        () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
-        ...(BEFORE_DIR ? [() => coldStart(browser, `http://127.0.0.1:${BEFORE_PORT}/module.html`)] : []),
-      ],
-    );
-    const mod = median(moduleStart.map((r) => r.ms));
-    const bare = median(bareStart.map((r) => r.ms));
-    const ionic = median(ionicStart.map((r) => r.ms));
-    figures.push(
-      {
-        name: 'cold start: module launcher',
-        value: mod,
-        unit: 'ms',
-        budget: `≤ 1.3 × bare (${(1.3 * bare).toFixed(0)} ms) and < 0.7 × Ionic defaults (${(0.7 * ionic).toFixed(0)} ms)`,
-        pass: mod <= 1.3 * bare && mod < 0.7 * ionic,
-        samples: moduleStart.map((r) => r.ms),
-      },
-      {
-        name: 'cold start: bare React page (floor)',
-        value: bare,
-        unit: 'ms',
-        samples: bareStart.map((r) => r.ms),
-      },
-      {
-        name: 'cold start: Ionic starter, default build',
-        value: ionic,
-        unit: 'ms',
-        samples: ionicStart.map((r) => r.ms),
-      },
-      { name: 'ratio module / bare', value: mod / bare, unit: '×' },
-      { name: 'ratio module / Ionic defaults', value: mod / ionic, unit: '×' },
-    );
-    if (beforeStart) {
-      const before = median(beforeStart.map((r) => r.ms));
+    figures.push(...chunkFigures());
+    if (measures('cold')) {
+      const [moduleStart, bareStart, ionicStart, beforeStart] = await interleaved(
+        'cold start, module / bare / Ionic',
+        [
+          () => coldStart(browser, `http://127.0.0.1:${APP_PORT}/module.html`),
+          () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/bare.html`),
+          () => coldStart(browser, `http://127.0.0.1:${BASELINE_PORT}/ionic.html`),
+          ...(BEFORE_DIR ? [() => coldStart(browser, `http://127.0.0.1:${BEFORE_PORT}/module.html`)] : []),
+        ],
+      );
+      const mod = median(moduleStart.map((r) => r.ms));
+      const bare = median(bareStart.map((r) => r.ms));
+      const ionic = median(ionicStart.map((r) => r.ms));
       figures.push(
         {
-          name: 'cold start: module launcher, before',
-          value: before,
+          name: 'cold start: module launcher',
+          value: mod,
           unit: 'ms',
-          samples: beforeStart.map((r) => r.ms),
+          budget: `≤ 1.3 × bare (${(1.3 * bare).toFixed(0)} ms) and < 0.7 × Ionic defaults (${(0.7 * ionic).toFixed(0)} ms)`,
+          pass: mod <= 1.3 * bare && mod < 0.7 * ionic,
+          samples: moduleStart.map((r) => r.ms),
         },
-        { name: 'ratio before / bare', value: before / bare, unit: '×' },
         {
-          name: 'JS + CSS before the launcher is interactive, before (gzip)',
-          value: beforeStart[0].bytes / 1024,
-          unit: 'KB',
+          name: 'cold start: bare React page (floor)',
+          value: bare,
+          unit: 'ms',
+          samples: bareStart.map((r) => r.ms),
         },
+        {
+          name: 'cold start: Ionic starter, default build',
+          value: ionic,
+          unit: 'ms',
+          samples: ionicStart.map((r) => r.ms),
+        },
+        { name: 'ratio module / bare', value: mod / bare, unit: '×' },
+        { name: 'ratio module / Ionic defaults', value: mod / ionic, unit: '×' },
+      );
+      if (beforeStart) {
+        const before = median(beforeStart.map((r) => r.ms));
+        figures.push(
+          {
+            name: 'cold start: module launcher, before',
+            value: before,
+            unit: 'ms',
+            samples: beforeStart.map((r) => r.ms),
+          },
+          { name: 'ratio before / bare', value: before / bare, unit: '×' },
+          {
+            name: 'JS + CSS before the launcher is interactive, before (gzip)',
+            value: beforeStart[0].bytes / 1024,
+            unit: 'KB',
+          },
+        );
+      }
+      const launcherBytes = moduleStart[0].bytes;
+      figures.push(
+        {
+          name: 'JS + CSS before the launcher is interactive (gzip)',
+          value: launcherBytes / 1024,
+          unit: 'KB',
+          budget: '≤ 120 KB',
+          pass: launcherBytes <= 120 * 1024,
+        },
+        { name: 'bare React page, JS + CSS (gzip)', value: bareStart[0].bytes / 1024, unit: 'KB' },
+        { name: 'Ionic starter, JS + CSS (gzip)', value: ionicStart[0].bytes / 1024, unit: 'KB' },
       );
     }
-    const launcherBytes = moduleStart[0].bytes;
-    figures.push(
-      {
-        name: 'JS + CSS before the launcher is interactive (gzip)',
-        value: launcherBytes / 1024,
-        unit: 'KB',
-        budget: '≤ 120 KB',
-        pass: launcherBytes <= 120 * 1024,
-      },
-      { name: 'bare React page, JS + CSS (gzip)', value: bareStart[0].bytes / 1024, unit: 'KB' },
-      { name: 'Ionic starter, JS + CSS (gzip)', value: ionicStart[0].bytes / 1024, unit: 'KB' },
-    );
-    figures.push(...chunkFigures());
 
-    const versions = [
-      { label: '', port: APP_PORT },
-      ...(BEFORE_DIR ? [{ label: ', before', port: BEFORE_PORT }] : []),
-    ];
-    for (const host of HOSTS) {
-      for (const [screen, button, title, dataPath] of [
-        ['appointment', '预约', 'Make an appointment', '/user/userInfo'],
-        ['address', '收货地址', 'Add delivery address', null],
-      ] as const) {
-        const runs = await interleaved(
-          `route open in the ${host.label}, ${button}`,
-          versions.map(
-            (version) => () => routeOpen(browser, version.port, host.path, button, title, dataPath),
-          ),
-        );
-        for (const [index, version] of versions.entries()) {
-          const opens = runs[index].map((run) => run.open);
-          const current = version.port === APP_PORT;
-          figures.push({
-            name: `route open (${host.label}): ${button} → ${screen} screen${version.label}`,
-            value: median(opens),
-            unit: 'ms',
-            ...(current ? { budget: '≤ 300 ms', pass: median(opens) <= 300 } : {}),
-            samples: opens,
-          });
-          if (dataPath) {
-            const requested = runs[index].map((run) => run.requested ?? Number.NaN);
+    if (measures('route')) {
+      const versions = [
+        { label: '', port: APP_PORT },
+        ...(BEFORE_DIR ? [{ label: ', before', port: BEFORE_PORT }] : []),
+      ];
+      for (const host of HOSTS) {
+        for (const [screen, button, title, dataPath] of [
+          ['appointment', '预约', 'Make an appointment', '/user/userInfo'],
+          ['address', '收货地址', 'Add delivery address', null],
+        ] as const) {
+          const runs = await interleaved(
+            `route open in the ${host.label}, ${button}`,
+            versions.map(
+              (version) => () => routeOpen(browser, version.port, host.path, button, title, dataPath),
+            ),
+          );
+          for (const [index, version] of versions.entries()) {
+            const opens = runs[index].map((run) => run.open);
+            const current = version.port === APP_PORT;
             figures.push({
-              name: `route open (${host.label}): ${dataPath} leaves after the tap${version.label}`,
-              value: median(requested),
+              name: `route open (${host.label}): ${button} → ${screen} screen${version.label}`,
+              value: median(opens),
               unit: 'ms',
-              samples: requested,
+              ...(current ? { budget: '≤ 300 ms', pass: median(opens) <= 300 } : {}),
+              samples: opens,
             });
+            if (dataPath) {
+              const requested = runs[index].map((run) => run.requested ?? Number.NaN);
+              figures.push({
+                name: `route open (${host.label}): ${dataPath} leaves after the tap${version.label}`,
+                value: median(requested),
+                unit: 'ms',
+                samples: requested,
+              });
+            }
           }
         }
       }
+
+      // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
+      const earlyRuns = await repeat('route open, tap at once, 预约', () =>
+        routeOpen(browser, APP_PORT, HOSTS[0].path, '预约', 'Make an appointment', '/user/userInfo', true),
+      );
+      figures.push({
+        name: 'route open (dev host), tapped the moment the launcher shows: 预约',
+        value: median(earlyRuns.map((run) => run.open)),
+        unit: 'ms',
+        samples: earlyRuns.map((run) => run.open),
+      });
     }
 
-    // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
-    const earlyRuns = await repeat('route open, tap at once, 预约', () =>
-      routeOpen(browser, APP_PORT, HOSTS[0].path, '预约', 'Make an appointment', '/user/userInfo', true),
-    );
-    figures.push({
-      name: 'route open (dev host), tapped the moment the launcher shows: 预约',
-      value: median(earlyRuns.map((run) => run.open)),
-      unit: 'ms',
-      samples: earlyRuns.map((run) => run.open),
-    });
+    if (measures('overlay')) {
+      const overlay = await repeat('overlay smoothness', () => overlaySmoothness(browser));
+      const p95 = median(overlay.map((r) => r.p95));
+      // Per run, its longest task; the verdict goes by the median run, like every other figure (one
+      // run slowed by other work on the machine would otherwise decide it).
+      const longestPerRun = overlay.map((r) => Math.max(0, ...r.longTasks));
+      const longest = median(longestPerRun);
+      const worst = Math.max(...longestPerRun);
+      const longCount = median(overlay.map((r) => r.longTasks.length));
+      figures.push(
+        {
+          name: 'overlay: 95th-percentile frame interval',
+          value: p95,
+          unit: 'ms',
+          budget: '≤ 16.7 ms (one 60 Hz frame)',
+          // Frame timestamps jitter by the clock's 0.1 ms steps; a dropped frame reads 33 ms.
+          pass: p95 <= 1000 / 60 + 0.2,
+          samples: overlay.map((r) => r.p95),
+        },
+        {
+          name: 'overlay: long tasks during the animations (median count)',
+          value: longCount,
+          unit: '',
+          budget: 'none over 50 ms',
+          pass: longest <= 50,
+          note: `longest ${longest.toFixed(0)} ms in the median run, ${worst.toFixed(0)} ms in the worst`,
+          samples: longestPerRun,
+        },
+      );
+    }
 
-    const overlay = await repeat('overlay smoothness', () => overlaySmoothness(browser));
-    const p95 = median(overlay.map((r) => r.p95));
-    // Per run, its longest task; the verdict goes by the median run, like every other figure (one
-    // run slowed by other work on the machine would otherwise decide it).
-    const longestPerRun = overlay.map((r) => Math.max(0, ...r.longTasks));
-    const longest = median(longestPerRun);
-    const worst = Math.max(...longestPerRun);
-    const longCount = median(overlay.map((r) => r.longTasks.length));
-    figures.push(
-      {
-        name: 'overlay: 95th-percentile frame interval',
-        value: p95,
+    if (measures('signing')) {
+      const signing = median(await repeat('signing cost', () => signingCost(browser)));
+      figures.push({
+        name: 'signing: headers + parameters of one request (median of 500)',
+        value: signing,
         unit: 'ms',
-        budget: '≤ 16.7 ms (one 60 Hz frame)',
-        // Frame timestamps jitter by the clock's 0.1 ms steps; a dropped frame reads 33 ms.
-        pass: p95 <= 1000 / 60 + 0.2,
-        samples: overlay.map((r) => r.p95),
-      },
-      {
-        name: 'overlay: long tasks during the animations (median count)',
-        value: longCount,
-        unit: '',
-        budget: 'none over 50 ms',
-        pass: longest <= 50,
-        note: `longest ${longest.toFixed(0)} ms in the median run, ${worst.toFixed(0)} ms in the worst`,
-        samples: longestPerRun,
-      },
-    );
-
-    const signing = median(await repeat('signing cost', () => signingCost(browser)));
-    figures.push({
-      name: 'signing: headers + parameters of one request (median of 500)',
-      value: signing,
-      unit: 'ms',
-    });
+      });
+    }
   } finally {
     await browser.close();
     stopBackend();
@@ -556,7 +570,8 @@ function report(figures: Figure[]): void {
     figures,
   };
   writeFileSync(file, JSON.stringify(result, null, 2));
-  writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
+  // A run of one part is a comparison, not the suite's latest result.
+  if (ONLY === undefined) writeFileSync(resolve(dir, 'latest.json'), JSON.stringify(result, null, 2));
   log(`\nwritten ${file}`);
   if (figures.some((f) => f.pass === false)) process.exitCode = 1;
 }

@@ -4,42 +4,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS patients (
-  token TEXT PRIMARY KEY,
-  name  TEXT,
-  sex   TEXT
-);
-CREATE TABLE IF NOT EXISTS addresses (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  address    TEXT NOT NULL,
-  name       TEXT NOT NULL,
-  phone_num  TEXT NOT NULL,
-  province   TEXT,
-  city       TEXT,
-  is_default INTEGER NOT NULL CHECK (is_default IN (0, 1)),
-  -- Who stored it: the request's userToken, else its uuid, else "".
-  owner      TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS appointments (
-  id              INTEGER PRIMARY KEY AUTOINCREMENT,
-  coop_order_id   TEXT NOT NULL UNIQUE,
-  medic_record_id TEXT NOT NULL,
-  doctor_id       TEXT NOT NULL,
-  patient_token   TEXT NOT NULL,
-  begin_time      TEXT NOT NULL,
-  end_time        TEXT NOT NULL,
-  disease         TEXT NOT NULL,
-  state           TEXT NOT NULL CHECK (state IN ('booked', 'cancelled')),
-  created_at      TEXT NOT NULL,
-  updated_at      TEXT NOT NULL
-);
--- One booking per doctor and slot; a cancelled appointment frees its slot.
-CREATE UNIQUE INDEX IF NOT EXISTS appointments_one_per_slot
-  ON appointments (doctor_id, begin_time) WHERE state = 'booked';
-`;
+import { applySchema } from './schema';
 
 /** Patients that exist from the start; the launcher's token is added by open(). */
 export const SEED_PATIENTS: readonly Patient[] = [
@@ -158,13 +123,6 @@ function newId(prefix: string): string {
   return `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
-/** A store made before addresses had owners gets the column; its addresses belong to nobody (""). */
-function addOwnerColumn(db: Database.Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(addresses)').all();
-  if (!columns.some((column) => column.name === 'owner'))
-    db.exec("ALTER TABLE addresses ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
-}
-
 function prepare(db: Database.Database) {
   return {
     getPatient: db.prepare<[string], Patient>('SELECT token, name, sex FROM patients WHERE token = ?'),
@@ -243,9 +201,7 @@ export class DevDb {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
-    addOwnerColumn(db);
+    applySchema(db);
     const store = new DevDb(path, db);
     store.seed(options);
     return store;

@@ -2,7 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { scratchDir } from '../test/support/scratch';
@@ -28,33 +27,6 @@ afterAll(() => {
 });
 
 describe('persistence', () => {
-  it('opens a store made before addresses had owners; its addresses stay with callers without an identity', async () => {
-    const file = join(tempDir(), 'old.sqlite');
-    const old = new Database(file);
-    old.exec(
-      'CREATE TABLE addresses (id INTEGER PRIMARY KEY AUTOINCREMENT, address TEXT NOT NULL, name TEXT NOT NULL, ' +
-        'phone_num TEXT NOT NULL, province TEXT, city TEXT, is_default INTEGER NOT NULL, ' +
-        'created_at TEXT NOT NULL, updated_at TEXT NOT NULL)',
-    );
-    old.exec(
-      'INSERT INTO addresses (address, name, phone_num, province, city, is_default, created_at, updated_at) ' +
-        "VALUES ('1号', 'Old', '123456', '北京', '北京', 0, 'then', 'then')",
-    );
-    old.close();
-    const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
-    try {
-      expect(await h.call('GET', '/drug/address/details', { query: { id: '1' } })).toMatchObject({
-        status: 200,
-        data: { name: 'Old' },
-      });
-      expect((await h.call('GET', '/drug/address/details', { query: { id: '1', uuid: 'u' } })).status).toBe(
-        404,
-      );
-    } finally {
-      h.db.close();
-    }
-  });
-
   it('keeps addresses and appointments across a restart of a file database', async () => {
     const file = join(tempDir(), 'nested', 'dev.sqlite');
     const first = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });

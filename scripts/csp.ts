@@ -22,10 +22,8 @@ export function modulePolicy(backendOrigins: string[], dev: boolean): Directives
     'style-src-attr': ["'none'"],
     // The build inlines the two smallest images (and the empty favicon) as data: URLs.
     'img-src': ["'self'", 'data:'],
-    // 'self' for the style sheets the container fetches ahead (a prefetch counts as a connection).
-    'connect-src': dev
-      ? ["'self'", 'ws://127.0.0.1:*', 'ws://localhost:*', ...backends]
-      : ["'self'", ...backends],
+    // The dev server's client also pings the page's own origin when it reconnects.
+    'connect-src': dev ? ["'self'", 'ws://127.0.0.1:*', 'ws://localhost:*', ...backends] : backends,
     'base-uri': ["'none'"],
     'form-action': ["'none'"],
   };

@@ -3,7 +3,7 @@
  * module does not read: it holds the values of the settings the module reads and of no other,
  * and its module.html carries the Content-Security-Policy made from them.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -110,7 +110,6 @@ describe('the production bundle', () => {
     expect(directives['default-src']).toEqual(["'none'"]);
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['connect-src']).toEqual([
-      "'self'",
       SETTINGS.VITE_QV_TEST_BASE_URL,
       SETTINGS.VITE_QV_PROD_BASE_URL,
     ]);
@@ -124,6 +123,32 @@ describe('the production bundle', () => {
       expect(() => viteBuild({ ...SETTINGS, VITE_QV_LOG_PERSONAL_DATA: 'true' }, dir)).toThrow(
         /VITE_QV_LOG_PERSONAL_DATA is for development only/,
       );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('is refused with its message alone and an error exit when its settings are wrong', () => {
+    const dir = scratchDir('qv-bundle-refused-');
+    try {
+      // Nothing of this process's environment: the settings are only the ones given here.
+      const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+        cwd: ROOT,
+        env: {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          ...SETTINGS,
+          VITE_QV_TEST_BASE_URL: 'http://test.bundle-check.invalid',
+        },
+        encoding: 'utf8',
+      });
+      expect(build.status).toBe(1);
+      expect(build.stderr).toContain('Production build refused:');
+      expect(build.stderr).toContain(
+        'VITE_QV_TEST_BASE_URL must be an https origin without a trailing slash',
+      );
+      expect(build.stderr).not.toMatch(/failed to load config|^\s+at /im);
+      expect(readdirSync(dir)).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,7 +5,7 @@
  */
 import type { Browser, ChainablePromiseElement } from 'webdriverio';
 
-import type { LogEntry } from '../../devhost/host_core';
+import type { HostEvent } from '../../devhost/host_core';
 import type { ContainerSnapshot, JsonMap } from '../../src/platform/host_protocol';
 
 const TIMEOUT = 10_000;
@@ -101,17 +101,39 @@ export class WebKitHost {
   async type(selector: string, text: string): Promise<void> {
     const field = this.browser.$(selector);
     await field.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${selector} cannot be typed into` });
-    await field.setValue(text);
+    await this.replaceText(field, text);
+  }
+
+  /**
+   * As a person does it: select what the field holds, type over it. (WebDriver's own clear sets the
+   * value behind React's back, so a controlled field comes back with its old text and the new one
+   * is typed after it.)
+   */
+  private async replaceText(field: ChainablePromiseElement, text: string): Promise<void> {
+    await field.click();
+    await this.browser.keys(['Control', 'a']);
+    await this.browser.keys('Backspace');
+    await field.addValue(text);
+    await this.browser.waitUntil(async () => (await field.getValue()) === text, {
+      timeout: TIMEOUT,
+      timeoutMsg: `the field does not hold "${text}"`,
+    });
   }
 
   /** Opens a container on `route` through the host's panel; returns the new container's id. */
   async pushRoute(route: string, args: Record<string, unknown>): Promise<string> {
     return this.inHost(async () => {
       const before = await this.hostValue(() => window.__devhost?.lastContainerId());
-      await this.browser.$('//label[normalize-space(.)="Route"]/following-sibling::input[1]').setValue(route);
-      await this.browser
-        .$('//label[starts-with(normalize-space(.), "Argument map")]/following-sibling::textarea[1]')
-        .setValue(JSON.stringify(args));
+      await this.replaceText(
+        this.browser.$('//label[normalize-space(.)="Route"]/following-sibling::input[1]'),
+        route,
+      );
+      await this.replaceText(
+        this.browser.$(
+          '//label[starts-with(normalize-space(.), "Argument map")]/following-sibling::textarea[1]',
+        ),
+        JSON.stringify(args),
+      );
       await this.browser.$('//button[normalize-space(.)="Open container"]').click();
       let after: string | undefined;
       await this.browser.waitUntil(
@@ -131,13 +153,10 @@ export class WebKitHost {
   }
 
   /** The maps of the "newAddress" events the module sent, oldest first. */
+  /** The "newAddress" maps the host received, as they came (the host's log shows them masked). */
   async newAddressEvents(): Promise<JsonMap[]> {
-    const entries = await this.inHost(() => this.hostValue(() => window.__devhost?.entries() ?? []));
-    return (entries as LogEntry[])
-      .filter((entry) => entry.kind === 'event')
-      .map((entry) => entry.detail as { name?: unknown; map?: JsonMap } | undefined)
-      .filter((detail) => detail?.name === 'newAddress' && detail.map !== undefined)
-      .map((detail) => detail?.map as JsonMap);
+    const events = await this.inHost(() => this.hostValue(() => window.__devhost?.events() ?? []));
+    return (events as HostEvent[]).filter((event) => event.name === 'newAddress').map((event) => event.map);
   }
 
   /** Evaluates in the module's document. */

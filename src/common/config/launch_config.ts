@@ -1,4 +1,4 @@
-import { describeType, isJsonObject } from '../model/decode';
+import { describeType, isBoolean, isInteger, isJsonObject, isString, optionalMember } from '../model/decode';
 import { Params } from '../net/qv_params';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
 
@@ -27,37 +27,22 @@ export function asArgumentMap(args: unknown): Record<string, unknown> | undefine
   return args;
 }
 
-function readOptional<T>(
-  map: Record<string, unknown>,
-  key: string,
-  expected: string,
-  accepts: (value: unknown) => value is T,
-): T | undefined {
-  // Only own keys count: "constructor" or "toString" must not be read off the prototype.
-  if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!accepts(value)) throw new LaunchArgumentError(key, expected, describeType(value));
-  return value;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
-const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+/** Launch arguments are read as record members are, and fail with the key that was wrong. */
+const asLaunchArgument = { Refusal: LaunchArgumentError };
 
 /** The text under `key`, or undefined when absent or null; any other type throws. */
 export function readOptionalText(map: Record<string, unknown>, key: string): string | undefined {
-  return readOptional(map, key, 'a string', isText);
+  return optionalMember(map, key, 'a string', isString, asLaunchArgument);
 }
 
 /** The boolean under `key`, or undefined when absent or null; any other type throws. */
 export function readOptionalBool(map: Record<string, unknown>, key: string): boolean | undefined {
-  return readOptional(map, key, 'a boolean', isBool);
+  return optionalMember(map, key, 'a boolean', isBoolean, asLaunchArgument);
 }
 
 /** The integer under `key`, or undefined when absent or null; fractions and other types throw. */
 export function readOptionalInt(map: Record<string, unknown>, key: string): number | undefined {
-  return readOptional(map, key, 'an integer', isInt);
+  return optionalMember(map, key, 'an integer', isInteger, asLaunchArgument);
 }
 
 /**

@@ -42,21 +42,30 @@ function member(map: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-function optional<T>(
+/** Makes the error for a member of the wrong type from the key (or path), the type wanted and the type found. */
+export type MemberTypeError = new (key: string, expected: string, found: string) => TypeError;
+
+/**
+ * The value under `key` when `accepts` takes it; absent or null gives undefined; any other value
+ * throws a `Refusal` (a DecodeError unless given) naming `path`, `expected` and the value's type.
+ */
+export function optionalMember<T>(
   map: Record<string, unknown>,
   key: string,
   expected: string,
   accepts: (value: unknown) => value is T,
-  path = key,
+  { path = key, Refusal = DecodeError }: { path?: string; Refusal?: MemberTypeError } = {},
 ): T | undefined {
   const value = member(map, key);
   if (value === undefined || value === null) return undefined;
-  if (!accepts(value)) throw new DecodeError(path, expected, describeType(value));
+  if (!accepts(value)) throw new Refusal(path, expected, describeType(value));
   return value;
 }
 
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number =>
+export const isString = (value: unknown): value is string => typeof value === 'string';
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+/** An integer that a double holds exactly. */
+export const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 // JSON numbers arrive as doubles: a 64-bit id is an integer, just no longer an exact one.
 const isAnyInteger = (value: unknown): value is number =>
@@ -65,12 +74,12 @@ const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
 /** The string under `key`; absent or null gives undefined; another type throws. */
 export function optionalString(map: Record<string, unknown>, key: string, path?: string): string | undefined {
-  return optional(map, key, 'a string or null', isString, path);
+  return optionalMember(map, key, 'a string or null', isString, { path });
 }
 
 /** The integer under `key`; absent or null gives undefined; fractions and other types throw. */
 export function optionalInt(map: Record<string, unknown>, key: string, path?: string): number | undefined {
-  return optional(map, key, 'an integer or null', isInteger, path);
+  return optionalMember(map, key, 'an integer or null', isInteger, { path });
 }
 
 /**
@@ -78,7 +87,7 @@ export function optionalInt(map: Record<string, unknown>, key: string, path?: st
  * gives undefined; fractions and other types throw. For members whose value is not used.
  */
 export function optionalAnyInt(map: Record<string, unknown>, key: string, path?: string): number | undefined {
-  return optional(map, key, 'an integer or null', isAnyInteger, path);
+  return optionalMember(map, key, 'an integer or null', isAnyInteger, { path });
 }
 
 /** The array under `key`, which must be present. */

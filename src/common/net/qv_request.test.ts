@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../qv_app_config';
 import { Host } from './qv_host';
 import { encodeJsonBody, encodeQuery, withQuery } from './qv_http_client';
-import { NetConstants, readNetSettings } from './qv_net_constants';
+import { NetConstants } from './qv_net_constants';
 import { NetMethod, Request, RequestBuilder } from './qv_request';
 
 const saved = { ...NetConstants };
@@ -115,36 +115,6 @@ describe('query and body wire form', () => {
 });
 
 describe('build settings', () => {
-  const good = {
-    VITE_QV_TEST_BASE_URL: 'http://127.0.0.1:8787',
-    VITE_QV_PROD_BASE_URL: 'https://api.example',
-    VITE_QV_APP_SECRET: 'Abcdef123456',
-  };
-
-  it('reads the three settings', () => {
-    expect(readNetSettings(good)).toEqual({
-      testBaseUrl: 'http://127.0.0.1:8787',
-      prodBaseUrl: 'https://api.example',
-      appSecret: 'Abcdef123456',
-    });
-  });
-
-  it.each([
-    [{ VITE_QV_TEST_BASE_URL: undefined }, 'VITE_QV_TEST_BASE_URL is not set'],
-    [{ VITE_QV_PROD_BASE_URL: 'https://api.example/' }, 'VITE_QV_PROD_BASE_URL must be'],
-    [{ VITE_QV_PROD_BASE_URL: 'ftp://api.example' }, 'VITE_QV_PROD_BASE_URL must be'],
-    [{ VITE_QV_APP_SECRET: 'short' }, 'VITE_QV_APP_SECRET must be exactly 12'],
-    [{ VITE_QV_APP_SECRET: '' }, 'VITE_QV_APP_SECRET is not set'],
-  ])('fails loudly on %o', (change, message) => {
-    expect(() => readNetSettings({ ...good, ...change })).toThrow(message);
-  });
-
-  it('never puts the secret into its message', () => {
-    expect(() => readNetSettings({ ...good, VITE_QV_APP_SECRET: 'Wrong-Secret-1' })).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining('Wrong-Secret-1') }),
-    );
-  });
-
   it('come from the test environment', () => {
     expect(saved.testBaseUrl).toMatch(/^https?:\/\//);
     expect(saved.appSecret).toMatch(/^[A-Za-z0-9]{12}$/);

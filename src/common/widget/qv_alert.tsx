@@ -4,13 +4,8 @@ import './qv_alert.css';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 
+import type { AlertAction } from '../screen/screen_ports';
 import { alertMessageFor } from './qv_alert_text';
-
-/** One button of an alert; pressing it closes the alert, then runs `handler`. */
-export interface QVAlertAction {
-  text: string;
-  handler?: () => void;
-}
 
 interface IonicGlobal {
   Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
@@ -34,7 +29,7 @@ export interface QVAlertContext {
 }
 
 /** Presents an iOS-style alert without a title; a touch outside leaves it open. */
-function presentAlert(message: string, actions: QVAlertAction[]): QVAlertHandle {
+function presentAlert(message: string, actions: AlertAction[]): QVAlertHandle {
   let acted = false;
   let withdrawn = false;
   let element: HTMLIonAlertElement | undefined;
@@ -99,7 +94,7 @@ export class QVAlert {
   }
 
   /** The same alert with the given buttons (e.g. "Confirm" and "Not cancel"). */
-  static showActions(message: string, actions: QVAlertAction[], context?: QVAlertContext | null): void {
+  static showActions(message: string, actions: AlertAction[], context?: QVAlertContext | null): void {
     const alert = presentAlert(message, actions);
     context?.own(alert);
   }

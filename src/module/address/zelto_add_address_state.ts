@@ -4,6 +4,12 @@ import type { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
 import { QVState } from '../../common/qv_state';
+import {
+  type ScreenAlert,
+  type ScreenNavigator,
+  type ScreenOverlay,
+  TextFieldController,
+} from '../../common/screen/screen_ports';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
 export { capitalize, loadPlaceNameConverter, transProvinceCity } from './trans_province_city';
@@ -15,36 +21,14 @@ export interface ZeltoAddAddressWidget {
   id?: string;
 }
 
-/** Closes this screen's page (and only it). */
-export interface AddressNavigator {
-  pop(): void;
-}
-
-/** The dialog overlay, as far as this screen uses it. Its futures are never awaited. */
-export interface AddressOverlay {
-  showLoading(): unknown;
-  dismiss(): unknown;
-  showToast(message: string): unknown;
-}
-
-export interface AddressAlert {
-  showEnSignalAlert(message: string): void;
-}
-
 /** The address service, as far as this screen uses it. */
 export type AddressService = Pick<AddressApi, 'create' | 'getDetail' | 'update'>;
 
 export interface ZeltoAddAddressDeps {
-  navigator: AddressNavigator;
-  /** The view passes the dialog overlay; kept out of here so this file stays free of UI code. */
-  overlay: AddressOverlay;
-  alert: AddressAlert;
+  navigator: ScreenNavigator;
+  overlay: ScreenOverlay;
+  alert: ScreenAlert;
   createApi?: () => AddressService;
-}
-
-/** The text of one input; the view shows it and reports each change back. */
-export class TextFieldController {
-  text = '';
 }
 
 export const ADDRESS_TEXTS = {
@@ -78,9 +62,6 @@ export class _ZeltoAddAddressVCState extends QVState {
   isAdd = true;
   provinceText = '';
   cityText = '';
-  name: string | undefined;
-  mobile: string | undefined;
-  address: string | undefined;
   detailData: AddressDetailData | undefined;
   /**
    * True until the first read of the address to change has answered or failed: until then the
@@ -94,9 +75,22 @@ export class _ZeltoAddAddressVCState extends QVState {
   readonly nameController = new TextFieldController();
   readonly mobileController = new TextFieldController();
 
-  private readonly navigator: AddressNavigator;
-  private readonly overlay: AddressOverlay;
-  private readonly alert: AddressAlert;
+  private readonly navigator: ScreenNavigator;
+  private readonly overlay: ScreenOverlay;
+  private readonly alert: ScreenAlert;
+
+  /** The receiver name, mobile number and street address: the inputs' values, none until given. */
+  get name(): string | undefined {
+    return this.nameController.value;
+  }
+
+  get mobile(): string | undefined {
+    return this.mobileController.value;
+  }
+
+  get address(): string | undefined {
+    return this.addressController.value;
+  }
 
   constructor(widget: ZeltoAddAddressWidget, deps: ZeltoAddAddressDeps) {
     super();
@@ -141,12 +135,9 @@ export class _ZeltoAddAddressVCState extends QVState {
       this.provinceZH = data?.province;
       this.cityZH = data?.city;
       this.showPlaceNames();
-      this.address = data?.address;
-      this.name = data?.name;
-      this.mobile = data?.phoneNum;
-      this.addressController.text = this.address ?? '';
-      this.nameController.text = this.name ?? '';
-      this.mobileController.text = this.mobile ?? '';
+      this.addressController.value = data?.address;
+      this.nameController.value = data?.name;
+      this.mobileController.value = data?.phoneNum;
       this.isDefault = data?.isDefault === 1;
       this.readingDetail = false;
     });
@@ -184,21 +175,21 @@ export class _ZeltoAddAddressVCState extends QVState {
   onNameChanged(text: string): void {
     if (this.readingDetail) return;
     this.setState(() => {
-      this.name = this.nameController.text = text;
+      this.nameController.value = text;
     });
   }
 
   onMobileChanged(text: string): void {
     if (this.readingDetail) return;
     this.setState(() => {
-      this.mobile = this.mobileController.text = text;
+      this.mobileController.value = text;
     });
   }
 
   onAddressChanged(text: string): void {
     if (this.readingDetail) return;
     this.setState(() => {
-      this.address = this.addressController.text = text;
+      this.addressController.value = text;
     });
   }
 

@@ -13,28 +13,12 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
 
-import { QVDialog } from '../../common/widget/dialog/qv_dialog';
-import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
-import { QVPageAlerts } from '../../common/widget/qv_page_alerts';
+import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
-import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { usePageId, usePagePop } from '../../platform/container/page_context';
-import type { AddressAlert, AddressOverlay, ZeltoAddAddressWidget } from './zelto_add_address_state';
+import type { ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_TEXTS, MOBILE_MAX_LENGTH } from './zelto_add_address_state';
-
-const overlay: AddressOverlay = {
-  showLoading: () => QVDialog.showLoading(),
-  dismiss: () => QVDialog.dismiss(),
-  showToast: (message) => QVDialog.showToast(message),
-};
-
-/** The page's alerts close when it leaves the stack. */
-function pageAlert(alerts: QVPageAlerts): AddressAlert {
-  return { showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message) };
-}
 
 /** ion-textarea has no autocomplete property: the hint goes onto its native textarea. */
 function autocompleteRef(hint: string) {
@@ -52,28 +36,21 @@ const mobileRef = autocompleteRef('tel');
 const addressRef = autocompleteRef('street-address');
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
-  const pageId = usePageId();
-  const [alerts] = useState(() => new QVPageAlerts());
+  const ports = useScreenPorts();
   const state = usePageState(
     () =>
       new _ZeltoAddAddressVCState(
         { provinceZH: props.provinceZH, cityZH: props.cityZH, id: props.id },
-        // Pops only this page, and only while it is the top page.
-        {
-          navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
-          overlay,
-          alert: pageAlert(alerts),
-        },
+        ports,
       ),
     (created) => created.initState(),
   );
-  usePagePop(() => alerts.closeAll());
 
   return (
     <IonPage className="zelto-address">
       <IonHeader>
         <IonToolbar>
-          <QVBackButton onClick={() => ContainerNavigator.instance.pop(pageId)} />
+          <QVBackButton onClick={() => ports.navigator.pop()} />
           <IonTitle className="qv-screen-title">
             <span className="qv-screen-title-text">{ADDRESS_TEXTS.title}</span>
           </IonTitle>

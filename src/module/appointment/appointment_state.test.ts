@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../common/api/qv_api';
 import { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
 import { Model } from '../../common/model/Model';
+import type { AlertAction } from '../../common/screen/screen_ports';
 import { slotRow } from './appointment_slot';
 import {
   _AppointmentState,
-  type AlertAction,
   type AppointmentProps,
   type AppointService,
   AppointType,

@@ -4,6 +4,12 @@ import type { AppointDetailData } from '../../common/model/appoint/appoint_detai
 import type { Model } from '../../common/model/Model';
 import { User_info_data } from '../../common/model/user_info_data';
 import { QVState } from '../../common/qv_state';
+import {
+  type ScreenNavigator,
+  type ScreenOverlay,
+  type ScreenPrompt,
+  TextFieldController,
+} from '../../common/screen/screen_ports';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
 import { AppointmentTimeModel } from './models/appointment_time_model';
 
@@ -26,29 +32,6 @@ export interface AppointmentProps {
   medicRecordId: string;
 }
 
-/** Closes this screen's own page (and only while it is the top page). */
-export interface AppointmentNavigator {
-  pop(): void;
-}
-
-/** The process-wide loading and toast overlay. Callers never wait on it. */
-export interface AppointmentOverlay {
-  showLoading(): unknown;
-  dismiss(): unknown;
-  showToast(message: string): unknown;
-}
-
-export interface AlertAction {
-  text: string;
-  handler?: () => void;
-}
-
-/** Modal alerts: the one-button alert and a prompt with several actions. */
-export interface AppointmentAlert {
-  showEnSignalAlert(message: string): void;
-  showActions(message: string, actions: AlertAction[]): void;
-}
-
 /** Opens the time sheet over the screen; the sheet reads `timeModel` and calls `_chooseSlot`. */
 export interface AppointmentSheet {
   openSheet(): void;
@@ -63,18 +46,14 @@ export interface AppointmentTimers {
 }
 
 export interface AppointmentDeps {
-  navigator: AppointmentNavigator;
-  overlay: AppointmentOverlay;
-  alert: AppointmentAlert;
+  navigator: ScreenNavigator;
+  overlay: ScreenOverlay;
+  /** The one-button alert and the cancel prompt. */
+  alert: ScreenPrompt;
   sheet: AppointmentSheet;
   createAppointApi?: () => AppointService;
   createQVApi?: () => GenericService;
   timers?: AppointmentTimers;
-}
-
-/** Holds the text of an input across rebuilds. */
-export class TextEditingController {
-  text = '';
 }
 
 export const TIME_PLACEHOLDER = 'Please select your preferred time';
@@ -105,14 +84,17 @@ export class _AppointmentState extends QVState {
   beginTime?: string;
   confirmTimeText?: string;
   endTime?: string;
-  disease?: string;
+  /** The patient's description of the symptoms: the description input's value, none until given. */
+  get disease(): string | undefined {
+    return this.diseaseController.value;
+  }
   titleText = 'Make an appointment';
   timeModel?: AppointmentTimeModel;
   userInfo?: User_info_data;
   readonly userApi: GenericService;
   readonly appointApi: AppointService;
   detailData?: AppointDetailData;
-  readonly diseaseController = new TextEditingController();
+  readonly diseaseController = new TextFieldController();
   showManageButtons = false;
   /**
    * True until the first read of an existing appointment has answered or failed: until then the
@@ -120,9 +102,9 @@ export class _AppointmentState extends QVState {
    */
   readingDetail: boolean;
 
-  private readonly navigator: AppointmentNavigator;
-  private readonly overlay: AppointmentOverlay;
-  private readonly alert: AppointmentAlert;
+  private readonly navigator: ScreenNavigator;
+  private readonly overlay: ScreenOverlay;
+  private readonly alert: ScreenPrompt;
   private readonly sheet: AppointmentSheet;
   private readonly createQVApi: () => GenericService;
   private readonly timers: AppointmentTimers;
@@ -211,8 +193,7 @@ export class _AppointmentState extends QVState {
       this.timeText = detail?.appointmentTimeStr ?? '';
       this.beginTime = detail?.beginTime;
       this.endTime = detail?.endTime;
-      this.disease = detail?.disease;
-      this.diseaseController.text = this.disease ?? '';
+      this.diseaseController.value = detail?.disease;
       this.appointType = AppointType.appointed;
       this.showManageButtons = true;
       this.readingDetail = false;
@@ -222,8 +203,7 @@ export class _AppointmentState extends QVState {
   /** Every edit of the description input stores its whole text. */
   _onDiseaseChanged(text: string): void {
     if (this.readingDetail) return;
-    this.diseaseController.text = text;
-    this.disease = text;
+    this.diseaseController.value = text;
   }
 
   /** "Submit". */

@@ -4,40 +4,21 @@ import './appointment_vc.css';
 import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useId, useState } from 'react';
 
-import { QVDialog } from '../../common/widget/dialog/qv_dialog';
-import { QVAlert } from '../../common/widget/qv_alert';
 import { QVBackButton } from '../../common/widget/qv_back_button';
-import { QVPageAlerts } from '../../common/widget/qv_page_alerts';
+import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
-import { ContainerNavigator } from '../../platform/container/container_navigator';
-import { usePageId, usePagePop } from '../../platform/container/page_context';
+import { usePagePop } from '../../platform/container/page_context';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
-  type AppointmentAlert,
-  type AppointmentOverlay,
   type AppointmentProps,
   AppointType,
   DISEASE_PLACEHOLDER,
 } from './appointment_state';
 import { AppointmentTimeSheet, DARK_TEXT, GREY_TEXT } from './appointment_time_sheet';
-
-const overlay: AppointmentOverlay = {
-  showLoading: () => QVDialog.showLoading(),
-  dismiss: () => QVDialog.dismiss(),
-  showToast: (message) => QVDialog.showToast(message),
-};
-
-/** The alerts and the cancel prompt belong to the page: they close when it leaves the stack. */
-function pageAlert(alerts: QVPageAlerts): AppointmentAlert {
-  return {
-    showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message),
-    showActions: (message, actions) => QVAlert.showActions(message, actions, alerts),
-  };
-}
 
 const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
 const REMINDER_LINES = [
@@ -217,18 +198,14 @@ interface SheetControl {
 }
 
 export function AppointmentVC(props: AppointmentProps) {
-  const pageId = usePageId();
+  const ports = useScreenPorts();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
-  const [alerts] = useState(() => new QVPageAlerts());
   const state = usePageState(
     () => {
       const created: _AppointmentState = new _AppointmentState(
         { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
         {
-          // Pops only this page, and only while it is the top page.
-          navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
-          overlay,
-          alert: pageAlert(alerts),
+          ...ports,
           // The sheet is built once, from the schedule present when it opens.
           sheet: {
             openSheet: () =>
@@ -245,11 +222,8 @@ export function AppointmentVC(props: AppointmentProps) {
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
-  usePagePop(() => {
-    // Its sheet and prompts go with the page; the app-wide loading and toasts stay.
-    alerts.closeAll();
-    closeSheet();
-  });
+  // Its sheet goes with the page, as its prompts do.
+  usePagePop(closeSheet);
 
   return (
     <IonPage className="appointment">
