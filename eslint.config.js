@@ -7,9 +7,19 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const HOST_CHECK_SOURCES = ['./src/host_check/!(*.test).ts', './src/host_check/*.tsx'];
 const BACKEND_SOURCES = './devserver/**/!(*.test).ts';
 const BACKEND_TESTS = './devserver/**/*.test.ts';
+// What ships or runs: every file but the tests.
+const NOT_TESTS = [
+  './src/**/!(*.test).ts',
+  './src/**/*.tsx',
+  './devhost/**/!(*.test).ts',
+  './devhost/**/*.tsx',
+  './devserver/**/!(*.test).ts',
+  './scripts/**/!(*.test).ts',
+  './bench/**',
+  './*.ts',
+];
 
 export default tseslint.config(
   {
@@ -22,6 +32,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'tmp',
     ],
   },
   js.configs.recommended,
@@ -52,6 +63,10 @@ export default tseslint.config(
           basePath: import.meta.dirname,
           zones: [
             { target: './src/contract', from: './src', except: ['./contract'] },
+            // Test support is for tests only, and a test takes no more of the layers than its code
+            // may (test/ itself, which checks the layers together, may take any).
+            { target: NOT_TESTS, from: ['./test', './devserver/test_support.ts'] },
+            { target: './src/platform', from: './test/support/fake_host.ts' },
             { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
             {
               // All of common but the route table, where route names meet the screens.
@@ -63,9 +78,8 @@ export default tseslint.config(
             { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
             { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
             { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
-            // The host conformance page stands beside the module: the bridge and the contract only
-            // (its tests hold its verdicts against the module's own code).
-            { target: HOST_CHECK_SOURCES, from: ['./src/common', './src/module', './src/main.tsx'] },
+            // The host conformance page stands beside the module: the bridge and the contract only.
+            { target: './src/host_check', from: ['./src/common', './src/module', './src/main.tsx'] },
             {
               target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
               from: './src/host_check',

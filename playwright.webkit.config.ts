@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_APP, WEB_SERVERS } from './scripts/e2e_servers';
+import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
 
 /**
  * The main flows in WebKit (the iOS WebView's engine): Debian's WebKitGTK through its WebDriver,
@@ -8,13 +8,9 @@ import { E2E_APP, WEB_SERVERS } from './scripts/e2e_servers';
  * browser is launched; the web servers are the Chromium run's.
  */
 export default defineConfig({
+  ...RUN_SETTINGS,
   testDir: 'e2e/webkit',
   fullyParallel: true,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
-  reporter: [['list']],
   use: { baseURL: E2E_APP },
-  webServer: WEB_SERVERS,
 });

@@ -3,14 +3,15 @@
  * leaves the store exactly as it was (every row, and the id counters); what it accepts it keeps
  * verbatim, across a restart.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
+import { FC_SEED } from '../test/support/fast_check';
+import { scratchDir } from '../test/support/scratch';
 import { DevDb } from './db';
 import { startServer } from './main';
 import { doctorForUuid } from './schedule';
@@ -25,8 +26,6 @@ import {
   signedHeaders,
   validAddress,
 } from './test_support';
-
-const SEED = Number(process.env.QV_FC_SEED ?? 20261219);
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -47,7 +46,7 @@ const TABLES = ['patients', 'addresses', 'appointments', 'sqlite_sequence'];
 
 /** A file store with one address and one appointment, and a second, read-only connection. */
 async function openStore(): Promise<Store> {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-refusals-'));
+  const dir = scratchDir('qv-refusals-');
   dirs.push(dir);
   const file = join(dir, 'store.sqlite');
   const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
@@ -233,7 +232,7 @@ describe('refusals leave the store as it was', () => {
   );
 
   it('refuses a chunked body over 64 KB over real HTTP, where no Content-Length warns ahead', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qv-refusals-'));
+    const dir = scratchDir('qv-refusals-');
     dirs.push(dir);
     const file = join(dir, 'http.sqlite');
     const server = await startServer(
@@ -390,7 +389,7 @@ describe('wrongly typed bodies', () => {
             expect(s.snapshot()).toBe(before);
           },
         ),
-        { seed: SEED, numRuns: 300 },
+        { seed: FC_SEED, numRuns: 300 },
       );
     },
   );
@@ -483,7 +482,7 @@ const stored: fc.Arbitrary<Stored> = fc.record({
 
 describe('what is stored is read back verbatim', () => {
   it('every text field, with SQL metacharacters and any Unicode, also after a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qv-verbatim-'));
+    const dir = scratchDir('qv-verbatim-');
     dirs.push(dir);
     const file = join(dir, 'verbatim.sqlite');
     let run = 0;
@@ -566,7 +565,7 @@ describe('what is stored is read back verbatim', () => {
           h.db.close();
         }
       }),
-      { seed: SEED, numRuns: 120 },
+      { seed: FC_SEED, numRuns: 120 },
     );
   });
 });

@@ -1,18 +1,18 @@
 /** Files made by earlier versions open with every row kept; foreign keys hold in new and old files. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { scratchDir } from '../test/support/scratch';
 import { DevDb } from './db';
 import { SCHEMA_VERSION } from './schema';
 import { LAUNCHER_TOKEN, makeHarness } from './test_support';
 
 const dirs: string[] = [];
 function tempFile(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-schema-'));
+  const dir = scratchDir('qv-schema-');
   dirs.push(dir);
   return join(dir, name);
 }

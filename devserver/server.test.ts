@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { scratchDir } from '../test/support/scratch';
 import { DevDb } from './db';
 import { DEFAULT_PORT, loadConfig, PROJECT_ROOT, readEnvFile, type RunningServer, startServer } from './main';
 import {
@@ -18,7 +18,7 @@ import {
 
 const dirs: string[] = [];
 function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-devserver-'));
+  const dir = scratchDir('qv-devserver-');
   dirs.push(dir);
   return dir;
 }

@@ -108,27 +108,3 @@ test.describe('QVAlert.showActions', () => {
     expect(await page.evaluate(() => window.qvOverlay.pressed)).toEqual(['Confirm', 'Not cancel']);
   });
 });
-
-test.describe('screenshots', () => {
-  test.skip(!process.env.QV_SHOTS, 'set QV_SHOTS=1 to write /tmp/shots/overlay-*.png');
-
-  for (const colorScheme of ['light', 'dark'] as const) {
-    for (const mode of ['ios', 'md'] as const) {
-      test(`a loading and a toast over an alert, ${mode}, ${colorScheme}`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme });
-        const overlay = await OverlayPage.open(page, mode);
-        await overlay.call('showEnSignalAlert', 'Must be in Chinese');
-        await expect(overlay.alerts).toBeVisible();
-        await page.waitForTimeout(500);
-        await overlay.call('showLoading');
-        await expect(page.locator('.qv-dialog-layer .qv-dialog-body').first()).toHaveCSS('opacity', '1');
-        await page.screenshot({ path: `/tmp/shots/overlay-loading-alert-${mode}-${colorScheme}.png` });
-        await overlay.call('dismiss');
-        await overlay.call('showToast', 'This appointment has been cancelled.');
-        await expect(overlay.loading).toHaveCount(0);
-        await expect(page.locator('.qv-dialog-layer-extra .qv-dialog-body')).toHaveCSS('opacity', '1');
-        await page.screenshot({ path: `/tmp/shots/overlay-toast-alert-${mode}-${colorScheme}.png` });
-      });
-    }
-  }
-});

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { E2E_BACKEND } from '../scripts/e2e_servers';
 import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol';
 import { NEW_ADDRESS_SAMPLE } from '../src/host_check/guided';
-import { BACKEND_URL, DEVHOST_USE, DevHostPage, type HeaderFault, type JsonFault } from './helpers/devhost';
+import { DEVHOST_USE, DevHostPage, type HeaderFault, type JsonFault } from './helpers/devhost';
 
 test.use(DEVHOST_USE);
 
@@ -72,7 +73,7 @@ test.describe('host-check.html in the dev host', () => {
     const shown = await rows(check, 'Automatic checks');
     expect(shown).toHaveLength(AUTOMATIC);
     expect(shown.filter((row) => row.result !== 'PASS')).toEqual([]);
-    expect(frameRequests.filter((url) => url.startsWith(BACKEND_URL))).toEqual([]);
+    expect(frameRequests.filter((url) => url.startsWith(E2E_BACKEND))).toEqual([]);
   });
 
   type Switch = { name: string; header?: HeaderFault; json?: JsonFault; failing: string[]; message: RegExp };

@@ -3,9 +3,7 @@
  * off or overlaps, and at 320 px with the text twice its size (the system's largest text size)
  * no text is cut off either. Plus the details a person notices: the two buttons of an existing
  * appointment share the width, the time sheet has one drag handle and one line under its header,
- * and every button's label is spaced alike on Android.
- *
- * QV_SHOTS=1 also writes a picture of every state to /tmp/shots/.
+ * and every button's label is spaced alike on Android. (`npm run shots` draws the same states.)
  */
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
@@ -60,13 +58,6 @@ async function buttonLettering(module: FrameLocator): Promise<string[]> {
   return [...new Set(lettering)];
 }
 
-async function shoot(host: DevHostPage, name: string): Promise<void> {
-  if (!process.env.QV_SHOTS) return;
-  await host.page
-    .locator('.phone-screen')
-    .screenshot({ path: `/tmp/shots/${name.replace(/[ ,%]+/g, '_')}.png` });
-}
-
 type Check = (state: TourState, frame: Frame) => Promise<void>;
 
 /** The checks every state gets at any width, and the per-state details. */
@@ -89,10 +80,7 @@ for (const platform of ['ios', 'android'] as const) {
       const frame = await host.moduleFrame();
       const faults: string[] = [];
       const check = checksFor(host, faults, platform);
-      await tourScreens(host, new Backend(page.request), async (state) => {
-        await check(state, frame);
-        await shoot(host, `${platform}-${width}-${state}`);
-      });
+      await tourScreens(host, new Backend(page.request), (state) => check(state, frame));
       expect(faults).toEqual([]);
     });
   }
@@ -107,7 +95,6 @@ for (const platform of ['ios', 'android'] as const) {
       await zoomText(frame, 2);
       await animationsDone(host);
       faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
-      await shoot(host, `${platform}-320-200%-${state}`);
       // The walk goes on at the normal size, so each state is zoomed from its own sizes.
       await zoomText(frame, 1);
     });

@@ -1,4 +1,7 @@
-/** The browser tests' servers: the stand-in backend and the e2e build, on ports of this run. */
+/**
+ * What the browser test runs share: the stand-in backend and the e2e build on ports of this run,
+ * and the run's settings. Tests and helpers read the backend's address from here.
+ */
 import type { PlaywrightTestConfig } from '@playwright/test';
 
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
@@ -8,8 +11,6 @@ const BACKEND_PORT = process.env.QV_E2E_BACKEND_PORT ?? '8788';
 const APP_PORT = process.env.QV_E2E_APP_PORT ?? '5174';
 export const E2E_BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 export const E2E_APP = `http://127.0.0.1:${APP_PORT}`;
-// The tests' helpers read the backend from here.
-process.env.QV_E2E_BACKEND = E2E_BACKEND;
 
 /** The stand-in backend and the production-optimised bundle, shared with the WebKit run. */
 export const WEB_SERVERS: WebServer[] = [
@@ -32,3 +33,12 @@ export const WEB_SERVERS: WebServer[] = [
     reuseExistingServer: false,
   },
 ];
+
+/** The settings every run shares (the Chromium run, the WebKit run, the pictures). */
+export const RUN_SETTINGS = {
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  webServer: WEB_SERVERS,
+} satisfies PlaywrightTestConfig;

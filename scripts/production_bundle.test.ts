@@ -4,13 +4,13 @@
  * and its module.html carries the Content-Security-Policy made from them.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { scratchDir } from '../test/support/scratch';
 import { modulePolicy } from './csp';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -50,7 +50,7 @@ function settingsRead(): Set<string> {
 }
 
 beforeAll(() => {
-  outDir = mkdtempSync(join(tmpdir(), 'qv-bundle-'));
+  outDir = scratchDir('qv-bundle-');
   viteBuild(SETTINGS, outDir);
   const read = (dir: string): { name: string; text: string }[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -118,7 +118,7 @@ describe('the production bundle', () => {
   });
 
   it('is refused while a development-only setting is set', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qv-bundle-refused-'));
+    const dir = scratchDir('qv-bundle-refused-');
     try {
       expect(() => viteBuild({ ...SETTINGS, VITE_QV_LOG_PERSONAL_DATA: 'true' }, dir)).toThrow(
         /VITE_QV_LOG_PERSONAL_DATA is for development only/,
@@ -129,7 +129,7 @@ describe('the production bundle', () => {
   }, 60_000);
 
   it('is refused with its message alone and an error exit when its settings are wrong', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qv-bundle-refused-'));
+    const dir = scratchDir('qv-bundle-refused-');
     try {
       // Nothing of this process's environment: the settings are only the ones given here.
       const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {

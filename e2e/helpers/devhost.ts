@@ -21,6 +21,7 @@ import type { HeaderFault, JsonFault, LifecycleFault } from '../../devhost/chann
 import type { LifecycleState, LogEntry, LogKind, Platform, WebViewPage } from '../../devhost/host_core';
 import type { FaultInput, FaultRule } from '../../devserver/faults';
 import type { RequestEntry } from '../../devserver/request_log';
+import { E2E_BACKEND } from '../../scripts/e2e_servers';
 import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
 export type {
@@ -34,9 +35,6 @@ export type {
   RequestEntry,
   WebViewPage,
 };
-
-/** The e2e instance of the stand-in backend (playwright.config.ts starts it). */
-export const BACKEND_URL = process.env.QV_E2E_BACKEND ?? 'http://127.0.0.1:8788';
 
 /** The dev host needs a desktop-sized window; the phone is drawn inside it. */
 export const DEVHOST_USE = {
@@ -206,11 +204,11 @@ export class DevHostPage {
   }
 }
 
-/** The stand-in backend's unsigned dev helpers (faults, request log, seeds). */
+/** The stand-in backend's unsigned dev helpers (faults, request log, seeds), by default the run's backend. */
 export class Backend {
   constructor(
     private readonly request: APIRequestContext,
-    readonly baseUrl = BACKEND_URL,
+    readonly baseUrl = E2E_BACKEND,
   ) {}
 
   /** Adds a fault rule; give it your test's uuid so that other tests don't meet it. */

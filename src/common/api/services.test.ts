@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import { NEW_ADDRESS as ADDRESS } from '../../../test/support/address_body';
+import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
+import { json, type Route, startTestServer, type TestServer } from '../../../test/support/test_server';
 import { PlatformException } from '../../platform/channel/method_channel';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
@@ -8,15 +11,7 @@ import { AppointDetailData } from '../model/appoint/appoint_detail_data';
 import { Model } from '../model/Model';
 import { Device, Net } from '../net/qv_net';
 import { NetConstants } from '../net/qv_net_constants';
-import {
-  type FakeHost,
-  installFakeHost,
-  json,
-  type Route,
-  startTestServer,
-  type TestServer,
-} from '../net/test_server';
-import { AddressApi, type AddressBody } from './address_api';
+import { AddressApi } from './address_api';
 import { AppointApi } from './apoint_api';
 import { ApiError, QVApi } from './qv_api';
 
@@ -41,15 +36,6 @@ const COMMON_KEYS = [
   'uuid',
   'userToken',
 ];
-const ADDRESS: AddressBody = {
-  id: null,
-  address: '1 Road',
-  city: '广州市',
-  name: 'Li',
-  phoneNum: '13800000000',
-  province: '广东省',
-  isDefault: 1,
-};
 const STORED = { ...ADDRESS, id: 9 };
 const saved = { ...NetConstants };
 

@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FC_SEED } from '../../../test/support/fast_check';
 import { Params } from '../net/qv_params';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
 import { ErrorView } from '../widget/error_view';
@@ -19,8 +20,6 @@ vi.mock('../../module/appointment/appointment_vc', () => ({ AppointmentVC: () =>
 vi.mock('../../module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
 vi.mock('../../module/main/main_page', () => ({ MainPage: () => null }));
 vi.mock('../../platform/ui/ionic_runtime', () => ({ loadIonic: async () => ({}) }));
-
-const SEED = Number(process.env.QV_FC_SEED ?? 20261219);
 
 type Kind = 'text' | 'bool' | 'int';
 type Route = 'appointment' | 'zeltoAddress';
@@ -308,7 +307,7 @@ describe('random argument maps', () => {
           expect(content.props).toEqual(expected.props);
         }
       }),
-      { seed: SEED, numRuns: 1500 },
+      { seed: FC_SEED, numRuns: 1500 },
     );
   });
 
@@ -326,7 +325,7 @@ describe('random argument maps', () => {
         }
         expect(settings()).toEqual(expected.settings);
       }),
-      { seed: SEED, numRuns: 1500 },
+      { seed: FC_SEED, numRuns: 1500 },
     );
   });
 });

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
 import { MissingPluginException, PlatformException } from '../../platform/channel/method_channel';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { AppConfig } from '../qv_app_config';
 import { Header, HeaderError } from './qv_header';
 import { NetConstants } from './qv_net_constants';
-import { type FakeHost, installFakeHost } from './test_server';
 
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 987);
 const SECONDS = Math.floor(NOW / 1000);

@@ -8,6 +8,8 @@ import {
 
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
+import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
+import { json, startTestServer, type TestServer } from '../../../test/support/test_server';
 import { MissingPluginException, PlatformException } from '../../platform/channel/method_channel';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
@@ -17,7 +19,6 @@ import { AppConfig, QVUserInfo } from '../qv_app_config';
 import { Device, Net, NetError } from './qv_net';
 import { NetConstants } from './qv_net_constants';
 import { NetMethod, RequestBuilder } from './qv_request';
-import { type FakeHost, installFakeHost, json, startTestServer, type TestServer } from './test_server';
 
 const ENVELOPE = { status: 200, message: 'ok', data: { a: 1, nested: { b: [1, 2] } } };
 const saved = { ...NetConstants };

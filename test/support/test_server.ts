@@ -1,12 +1,8 @@
 /**
- * Test support (not part of the bundle): a real HTTP server on 127.0.0.1 that records what
- * arrives, and a fake host channel. Unexpected requests and channel calls fail loudly.
+ * A real HTTP server on 127.0.0.1 that records what arrives; an unexpected request fails loudly.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { QV_CHANNEL_NAME } from '../../contract/channel';
-import { MethodChannel, PlatformException } from '../../platform/channel/method_channel';
 
 export interface RecordedRequest {
   method: string;
@@ -78,34 +74,4 @@ export function json(body: unknown, status = 200): Route {
       .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
       .end(JSON.stringify(body));
   };
-}
-
-export interface FakeHost {
-  calls: { method: string; args: unknown }[];
-  /** Calls of methods other than "header" and "json". */
-  unexpected: string[];
-  /** What "header" answers (or throws); default {encryptString: "enc+/="}. */
-  header: () => unknown;
-  /** What "json" answers for a body (or throws); default {json: body}. */
-  json: (data: string) => unknown;
-  uninstall(): void;
-}
-
-/** Installs a web handler for the host channel that answers "header" and "json". */
-export function installFakeHost(): FakeHost {
-  const host: FakeHost = {
-    calls: [],
-    unexpected: [],
-    header: () => ({ encryptString: 'enc+/=' }),
-    json: (data) => ({ json: data }),
-    uninstall: () => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null),
-  };
-  MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method, args) => {
-    host.calls.push({ method, args });
-    if (method === 'header') return host.header();
-    if (method === 'json') return host.json((args as { data: string }).data);
-    host.unexpected.push(method);
-    throw new PlatformException('UNEXPECTED', `unexpected channel call ${method}`);
-  });
-  return host;
 }
