@@ -1,3 +1,4 @@
+import { isJsonObject } from '../contract/json_map';
 import { MissingPluginException, PlatformException } from '../platform/channel/method_channel';
 
 /** Calls one method of the host's channel, as the module does. */
@@ -83,12 +84,7 @@ export function describeOutcome(outcome: Outcome): string {
 }
 
 /** A plain string-keyed map, as the module takes one (not an array, not null). */
-export function isMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  if (Object.prototype.toString.call(value) !== '[object Object]') return false;
-  const prototype = Object.getPrototypeOf(value) as object | null;
-  return prototype === null || Object.getPrototypeOf(prototype) === null;
-}
+export const isMap = isJsonObject;
 
 /** A value's JSON type for messages: "a string", "null", "an array". */
 export function typeName(value: unknown): string {

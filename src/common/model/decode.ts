@@ -1,3 +1,7 @@
+import { isJsonObject } from '../../contract/json_map';
+
+export { isJsonObject };
+
 /** A JSON value of the wrong type under a key; the message names the key and both types. */
 export class DecodeError extends TypeError {
   override readonly name = 'DecodeError';
@@ -9,17 +13,6 @@ export class DecodeError extends TypeError {
   ) {
     super(`"${key}" must be ${expected}, got ${found}`);
   }
-}
-
-/**
- * True for a string-keyed map as JSON decoding, a host channel or postMessage produce it: a
- * plain object of any realm, not an array, a class instance or null.
- */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  if (Object.prototype.toString.call(value) !== '[object Object]') return false;
-  const prototype = Object.getPrototypeOf(value) as object | null;
-  return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
 /** A short name of a value's JSON type for error messages. */
