@@ -12,25 +12,38 @@ const SIDE_EFFECT_FREE = [
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
 ];
 
+const PAGES = {
+  module: 'module.html',
+  hostCheck: 'host-check.html',
+  devhost: 'index.html',
+  overlayFixture: 'e2e/fixtures/overlay.html',
+  overlay: 'bench/pages/overlay.html',
+  signing: 'bench/pages/signing.html',
+  thinHost: 'bench/pages/thin_host.html',
+};
+
+/**
+ * The pages a build holds. The shipped module and the benchmarked one are built alone: pages built
+ * together share chunks, which cuts the module's start-up into more files. `npm run build` adds the
+ * host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
+ */
+function pagesOf(mode: string): (keyof typeof PAGES)[] {
+  if (mode === 'production') return ['module'];
+  if (mode === 'host-check') return ['hostCheck'];
+  if (mode === 'bench')
+    return process.env.QV_BENCH_PAGES ? ['devhost', 'overlay', 'signing', 'thinHost'] : ['module'];
+  // The end-to-end and development builds carry the dev host and the test pages as well.
+  return ['module', 'hostCheck', 'devhost', 'overlayFixture'];
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_QV_'), ...pick(process.env, 'VITE_QV_') };
   if (command === 'build' && mode === 'production') refuseBadSettings(env);
-  // The host conformance page ships beside the module; built alone ("host-check" mode) it needs no setting.
-  const input: Record<string, string> = { hostCheck: resolve(import.meta.dirname, 'host-check.html') };
-  if (mode !== 'host-check') input.module = resolve(import.meta.dirname, 'module.html');
-  // The shipped bundle is the module alone; other builds carry the dev host as well.
-  if (mode !== 'production' && mode !== 'host-check')
-    input.devhost = resolve(import.meta.dirname, 'index.html');
-  // The overlay's browser tests run on a page of their own.
-  if (mode !== 'production' && mode !== 'host-check')
-    input.overlayFixture = resolve(import.meta.dirname, 'e2e/fixtures/overlay.html');
-  if (mode === 'bench') {
-    input.overlay = resolve(import.meta.dirname, 'bench/pages/overlay.html');
-    input.signing = resolve(import.meta.dirname, 'bench/pages/signing.html');
-    input.thinHost = resolve(import.meta.dirname, 'bench/pages/thin_host.html');
-  }
+  const input = Object.fromEntries(
+    pagesOf(mode).map((page) => [page, resolve(import.meta.dirname, PAGES[page])]),
+  );
   return {
-    plugins: [react(), moduleCsp(), ...(mode === 'bench' ? [chunkModules()] : [])],
+    plugins: [react(), moduleCsp(), ...(mode === 'bench' && input.module ? [chunkModules()] : [])],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {

@@ -61,6 +61,16 @@ function build(): void {
       stdio: 'inherit',
     },
   );
+  log('building the benchmark pages …');
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'bench', '--outDir', APP_DIR, '--emptyOutDir', 'false', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, QV_BENCH_PAGES: '1' },
+    },
+  );
   log('building the baselines …');
   execFileSync('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error'], {
     cwd: ROOT,
