@@ -77,6 +77,8 @@ export function startRequestFeed(options: RequestFeedOptions): () => void {
     const url = new URL('/__dev/requests', options.baseUrl);
     if (filter) url.searchParams.set('uuid', filter);
     if (lastId !== undefined) url.searchParams.set('after', String(lastId));
+    // What came before is taken as seen: the newest id is all the first look needs.
+    else if (!showHistory) url.searchParams.set('limit', '1');
     try {
       const response = await fetch(url, { cache: 'no-store' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
