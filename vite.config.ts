@@ -48,6 +48,8 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
       target: 'es2022',
+      // Every WebView the module runs in preloads modules itself; the polyfill only cost start-up time.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input,
         treeshake: {

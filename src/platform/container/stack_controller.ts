@@ -91,10 +91,9 @@ export class StackController implements PageStackView {
     this.render([...this.pages, page]);
     const entering = this.elements.get(page.info.pageId);
     if (!entering) return;
-    if (!leaving || !runtime || !this.root) {
-      this.focusPage(entering);
-      return;
-    }
+    // A page on an empty stack has no focus to take over (and focusing it would lay the page out
+    // in the start-up task, before the first frame).
+    if (!leaving || !runtime || !this.root) return;
     setPageInvisible(entering);
     const transition = this.transition(runtime, entering, leaving, 'forward');
     await this.play(transition);
