@@ -48,7 +48,8 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
       target: 'es2022',
-      // Every WebView the module runs in preloads modules itself; the polyfill only cost start-up time.
+      // The polyfill cost start-up time; a WebView without module preloading (iOS before 17) only loses
+      // the parallel fetch of a screen's files, which load after the first paint anyway.
       modulePreload: { polyfill: false },
       rolldownOptions: {
         input,

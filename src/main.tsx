@@ -1,4 +1,8 @@
-import './theme/ionic_startup.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/before_ionic.css';
 import './platform/ui/ionic_jsx';

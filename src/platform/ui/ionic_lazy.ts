@@ -1,10 +1,4 @@
-/** The part of Ionic that loads after the first paint (see ionic_runtime.ts), its global styles with it. */
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
-
+/** The part of Ionic that loads after the first paint (see ionic_runtime.ts). */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 

@@ -1,7 +1,8 @@
 /**
  * Ionic's runtime (Stencil, its settings, page transitions and gestures) stays off start-up: the
  * first page draws with plain elements in Ionic's look, and the runtime loads after the first
- * paint (with its global style sheets), or earlier when a page needs it.
+ * paint, or earlier when a page needs it. Its global style sheets do load at start-up (small,
+ * and the first page's look is built on their variables).
  */
 import type * as IonicLazy from './ionic_lazy';
 
