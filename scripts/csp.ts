@@ -35,6 +35,21 @@ export function policyText(directives: Directives): string {
     .join('; ');
 }
 
+/**
+ * The first element of module.html's head: a script that puts the policy in as a `<meta>` element.
+ * A policy written into the HTML as a meta tag stops Chromium's preload scanner, so the entry script
+ * would only be requested once the parser reached it (about 15 ms later under a 4× throttle); inserted
+ * by a script it is in force as soon as that script has run, before anything else on the page loads.
+ */
+export function policyScript(policy: string): string {
+  // Nothing in the text can end the script element.
+  const text = JSON.stringify(policy).replaceAll('<', '\\u003c');
+  return (
+    `{const m=document.createElement('meta');m.httpEquiv='Content-Security-Policy';` +
+    `m.content=${text};document.head.prepend(m)}`
+  );
+}
+
 /** Puts the policy into module.html, first in its head, for builds and for the dev server alike. */
 export function moduleCsp(): Plugin {
   let policy = '';
@@ -50,13 +65,7 @@ export function moduleCsp(): Plugin {
     },
     transformIndexHtml(_html, ctx) {
       if (!ctx.filename.endsWith('module.html')) return;
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
+      return [{ tag: 'script', children: policyScript(policy), injectTo: 'head-prepend' }];
     },
   };
 }

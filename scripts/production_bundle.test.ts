@@ -95,9 +95,9 @@ describe('the production bundle', () => {
 
   it('carries a Content-Security-Policy made from the settings, before anything it loads', () => {
     const html = files.find((file) => file.name === 'module.html')!.text;
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
-    expect(meta).not.toBeNull();
-    const policy = meta![1].replaceAll('&#39;', "'");
+    const script = /<script>(.*?)<\/script>/s.exec(html);
+    expect(script).not.toBeNull();
+    const policy = inForce(script![1]);
     const directives = Object.fromEntries(
       policy.split(';').map((part) => {
         const [name, ...sources] = part.trim().split(/\s+/);
@@ -114,7 +114,8 @@ describe('the production bundle', () => {
       SETTINGS.VITE_QV_PROD_BASE_URL,
     ]);
     expect(policy).not.toMatch(/unsafe-eval|\*|http:/);
-    expect(html.indexOf(meta![0])).toBeLessThan(html.search(/<script|<link/));
+    // The first element of the head, so the policy holds for everything the page loads.
+    expect(html.search(/<head>\s*<script>/)).toBeGreaterThan(-1);
   });
 
   it('is refused while a development-only setting is set', () => {
@@ -168,3 +169,19 @@ describe('the development policy', () => {
     expect(dev['default-src']).toEqual(["'none'"]);
   });
 });
+
+/** The policy the page's first script puts in force, run against a stand-in document. */
+function inForce(scriptText: string): string {
+  const inserted: { httpEquiv?: string; content?: string }[] = [];
+  const document = {
+    createElement: (tag: string) => {
+      expect(tag).toBe('meta');
+      return {};
+    },
+    head: { prepend: (element: { httpEquiv?: string; content?: string }) => inserted.push(element) },
+  };
+  new Function('document', scriptText)(document);
+  expect(inserted).toHaveLength(1);
+  expect(inserted[0].httpEquiv).toBe('Content-Security-Policy');
+  return inserted[0].content!;
+}

@@ -18,6 +18,22 @@ test.describe('WebKit', () => {
     expect(
       await host.moduleValue(() => [typeof window.requestIdleCallback, 'inert' in HTMLElement.prototype]),
     ).toEqual(['undefined', true]);
+    // The page's policy, put in by its first script, holds in this engine too: even the page's own
+    // origin answers nothing but the backends.
+    expect(
+      await host.moduleValue(async () => {
+        const violations: string[] = [];
+        document.addEventListener('securitypolicyviolation', (event) =>
+          violations.push(event.effectiveDirective),
+        );
+        const fetched = await fetch(location.href).then(
+          () => 'answered',
+          () => 'refused',
+        );
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return [fetched, violations];
+      }),
+    ).toEqual(['refused', ['connect-src']]);
     await host.tap('收货地址');
     await host.see('Add delivery address');
     await host.see('Beijing/Beijing');
