@@ -37,9 +37,10 @@ export function policyText(directives: Directives): string {
 
 /**
  * The first element of module.html's head: a script that puts the policy in as a `<meta>` element.
- * A policy written into the HTML as a meta tag stops Chromium's preload scanner, so the entry script
- * would only be requested once the parser reached it (about 15 ms later under a 4× throttle); inserted
- * by a script it is in force as soon as that script has run, before anything else on the page loads.
+ * A meta tag written into the HTML stops Chromium's preload scanner, so the entry script would only
+ * be requested once the parser reached it (about 15 ms later under a 4× throttle). Put in by a script,
+ * the policy holds before any of the page's code runs; the scanner fetches only the page's own script
+ * and style sheet ahead of it, which the policy allows.
  */
 export function policyScript(policy: string): string {
   // Nothing in the text can end the script element.
