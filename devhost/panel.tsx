@@ -1,61 +1,97 @@
 import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 
-import {
-  HEADER_FAULTS,
-  type HeaderFault,
-  JSON_FAULTS,
-  type JsonFault,
-  LIFECYCLE_FAULTS,
-  type LifecycleFault,
-} from './channel_answers';
+import { HEADER_FAULTS, JSON_FAULTS, LIFECYCLE_FAULTS } from './channel_answers';
 import type { DevHost, DevHostState, LogEntry, LogKind, Platform, WebViewPage } from './host_core';
 import { parseArgsText, presetArgsText, PRESETS, ROUTE_NAMES } from './presets';
 
 type Props = { host: DevHost; state: DevHostState };
 
+interface Option<T extends string> {
+  value: T;
+  label: string;
+}
+
+/** One choice of a few, as radio buttons in a row. */
+function Choices<T extends string>(props: {
+  legend: string;
+  name: string;
+  options: readonly Option<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <fieldset className="row">
+      <legend>{props.legend}</legend>
+      {props.options.map((option) => (
+        <label key={option.value} className="choice">
+          <input
+            type="radio"
+            name={props.name}
+            value={option.value}
+            checked={props.value === option.value}
+            onChange={() => props.onChange(option.value)}
+          />
+          {option.label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+/** A labelled select of a host fault, marked while it is not "none". */
+function FaultSelect<T extends string>(props: {
+  label: string;
+  options: readonly Option<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  const id = useId();
+  return (
+    <>
+      <label htmlFor={id}>{props.label}</label>
+      <select
+        id={id}
+        value={props.value}
+        className={props.value === 'none' ? undefined : 'faulty'}
+        onChange={(e) => props.onChange(e.target.value as T)}
+      >
+        {props.options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </>
+  );
+}
+
 function PlatformSection({ host, state }: Props) {
-  const options: { value: Platform; label: string }[] = [
+  const options: Option<Platform>[] = [
     { value: 'ios', label: 'iOS' },
     { value: 'android', label: 'Android' },
   ];
-  const pages: { value: WebViewPage; label: string }[] = [
+  const pages: Option<WebViewPage>[] = [
     { value: 'module', label: 'Module' },
     { value: 'host-check', label: 'Host check (host-check.html)' },
   ];
   return (
     <section className="card" aria-labelledby="platform-title">
       <h2 id="platform-title">Phone</h2>
-      <fieldset className="row">
-        <legend>Platform</legend>
-        {options.map((option) => (
-          <label key={option.value} className="choice">
-            <input
-              type="radio"
-              name="platform"
-              value={option.value}
-              checked={state.platform === option.value}
-              onChange={() => host.setPlatform(option.value)}
-            />
-            {option.label}
-          </label>
-        ))}
-      </fieldset>
+      <Choices
+        legend="Platform"
+        name="platform"
+        options={options}
+        value={state.platform}
+        onChange={(platform) => host.setPlatform(platform)}
+      />
       <p className="hint">Switching reloads the module: device information and look follow the platform.</p>
-      <fieldset className="row">
-        <legend>WebView page</legend>
-        {pages.map((option) => (
-          <label key={option.value} className="choice">
-            <input
-              type="radio"
-              name="webview-page"
-              value={option.value}
-              checked={state.page === option.value}
-              onChange={() => host.setPage(option.value)}
-            />
-            {option.label}
-          </label>
-        ))}
-      </fieldset>
+      <Choices
+        legend="WebView page"
+        name="webview-page"
+        options={pages}
+        value={state.page}
+        onChange={(page) => host.setPage(page)}
+      />
       <div className="row">
         <button type="button" onClick={() => host.reloadModule()}>
           Reload module
@@ -150,45 +186,28 @@ function OpenContainerSection({ host, state }: Props) {
 }
 
 function FaultsSection({ host, state }: Props) {
-  const headerId = useId();
-  const jsonId = useId();
   return (
     <section className="card" aria-labelledby="faults-title">
       <h2 id="faults-title">Channel faults</h2>
       <div className="grid2">
-        <label htmlFor={headerId}>Answer to &quot;header&quot;</label>
-        <select
-          id={headerId}
+        <FaultSelect
+          label='Answer to "header"'
+          options={HEADER_FAULTS}
           value={state.faults.header}
-          className={state.faults.header === 'none' ? undefined : 'faulty'}
-          onChange={(e) => host.setFaults({ header: e.target.value as HeaderFault })}
-        >
-          {HEADER_FAULTS.map((fault) => (
-            <option key={fault.value} value={fault.value}>
-              {fault.label}
-            </option>
-          ))}
-        </select>
-        <label htmlFor={jsonId}>Answer to &quot;json&quot;</label>
-        <select
-          id={jsonId}
+          onChange={(header) => host.setFaults({ header })}
+        />
+        <FaultSelect
+          label='Answer to "json"'
+          options={JSON_FAULTS}
           value={state.faults.json}
-          className={state.faults.json === 'none' ? undefined : 'faulty'}
-          onChange={(e) => host.setFaults({ json: e.target.value as JsonFault })}
-        >
-          {JSON_FAULTS.map((fault) => (
-            <option key={fault.value} value={fault.value}>
-              {fault.label}
-            </option>
-          ))}
-        </select>
+          onChange={(json) => host.setFaults({ json })}
+        />
       </div>
     </section>
   );
 }
 
 function LifecycleSection({ host, state }: Props) {
-  const faultId = useId();
   return (
     <section className="card" aria-labelledby="lifecycle-title">
       <h2 id="lifecycle-title">Lifecycle</h2>
@@ -203,19 +222,12 @@ function LifecycleSection({ host, state }: Props) {
       </div>
       <p className="hint">Hiding this browser tab sends background, showing it foreground.</p>
       <div className="grid2">
-        <label htmlFor={faultId}>Lifecycle events</label>
-        <select
-          id={faultId}
+        <FaultSelect
+          label="Lifecycle events"
+          options={LIFECYCLE_FAULTS}
           value={state.lifecycleFault}
-          className={state.lifecycleFault === 'none' ? undefined : 'faulty'}
-          onChange={(e) => host.setLifecycleFault(e.target.value as LifecycleFault)}
-        >
-          {LIFECYCLE_FAULTS.map((fault) => (
-            <option key={fault.value} value={fault.value}>
-              {fault.label}
-            </option>
-          ))}
-        </select>
+          onChange={(fault) => host.setLifecycleFault(fault)}
+        />
       </div>
     </section>
   );
