@@ -179,7 +179,8 @@ test('a swipe back that is given up leaves the focus where it was', async ({ pag
   if (!box) throw new Error('the module frame has no box');
   const y = box.y + box.height / 2;
   const at = (x: number) => page.mouse.move(box.x + x, y);
-  // Ionic's gesture takes one move a frame: each step waits for the next.
+  // Ionic's gesture takes one move a frame: each step waits for the next, and is short, so the
+  // finger never goes fast enough to fling the page away.
   const nextFrame = () =>
     frame.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -191,7 +192,7 @@ test('a swipe back that is given up leaves the focus where it was', async ({ pag
   await frame.evaluate(() => {
     (window as { __qvFocusBefore?: Element | null }).__qvFocusBefore = document.activeElement;
   });
-  for (let x = 17; x <= 121; x += 13) {
+  for (let x = 6; x <= 120; x += 2) {
     await at(x);
     await nextFrame();
   }
@@ -199,7 +200,7 @@ test('a swipe back that is given up leaves the focus where it was', async ({ pag
   // The launcher shows under the page being dragged.
   await expect(launcherPage).not.toHaveAttribute('aria-hidden', 'true');
   // Let go without speed: the swipe is given up.
-  for (const x of [120, 119, 118, 117]) {
+  for (const x of [119, 118, 117, 116]) {
     await at(x);
     await nextFrame();
   }
