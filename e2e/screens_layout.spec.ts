@@ -66,7 +66,8 @@ function checksFor(host: DevHostPage, faults: string[], platform: string): Check
   return async (state, frame) => {
     faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
     if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
-    if (state === 'time sheet') await expectOneHandleOneLine(host.module, frame);
+    if (state === 'time sheet' || state === 'time sheet, second page')
+      await expectOneHandleOneLine(host.module, frame);
     if (platform === 'android' && (state === 'appointment, booking' || state === 'address, add'))
       expect(await buttonLettering(host.module), state).toEqual(['normal none']);
   };

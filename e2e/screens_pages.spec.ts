@@ -3,9 +3,16 @@
  * page that closes while its sheet is open (or still sliding in) leaves nothing of it in the
  * document, and a swipe back that is given up leaves the focus where it was.
  */
-import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
+import { expect, type FrameLocator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import {
+  closePageFromOutside,
+  countSheetsClosing,
+  type DocumentCounts,
+  documentCounts,
+  sheetsClosed,
+} from './helpers/page_leftovers';
 import {
   appointmentScreen,
   expectOverlayEmpty,
@@ -36,67 +43,6 @@ test('the time sheet is named after its title on every page', async ({ page }) =
   }
 });
 
-/** What the module's document holds: its nodes (shadow trees included) and the overlays in it. */
-function documentCounts(frame: Frame) {
-  return frame.evaluate(() => {
-    let nodes = 0;
-    const visit = (root: Node): void => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-        nodes++;
-        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
-      }
-    };
-    visit(document.body);
-    const count = (selector: string) => document.querySelectorAll(selector).length;
-    return {
-      nodes,
-      modals: count('ion-modal'),
-      alerts: count('ion-alert'),
-      pages: count('.qv-page-stack > *'),
-    };
-  });
-}
-
-interface WindowWithSheets {
-  __qvSheetsClosed?: number;
-}
-
-/** Counts each sheet's end of closing, on the sheet itself: it may be out of the document by then. */
-function countSheetsClosing(frame: Frame): Promise<void> {
-  return frame.evaluate(() => {
-    const w = window as WindowWithSheets;
-    w.__qvSheetsClosed ??= 0;
-    for (const sheet of document.querySelectorAll<HTMLElement>('ion-modal')) {
-      if (sheet.dataset.qvCounted) continue;
-      sheet.dataset.qvCounted = 'yes';
-      sheet.addEventListener(
-        'ionModalDidDismiss',
-        () => (w.__qvSheetsClosed = (w.__qvSheetsClosed ?? 0) + 1),
-      );
-    }
-  });
-}
-
-/**
- * The page closes from outside the sheet, as a host's back closes the top page: its back action,
- * run under the sheet. With `whenSheetSlidesIn`, the moment the sheet starts to slide in.
- */
-function closeFromOutside(frame: Frame, whenSheetSlidesIn: boolean): Promise<void> {
-  return frame.evaluate((atSlideIn) => {
-    const back = () => {
-      const pages = document.querySelectorAll('.qv-page-stack > .ion-page');
-      pages[pages.length - 1]?.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')?.click();
-    };
-    if (!atSlideIn) return back();
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('ion-modal.show-modal')) return;
-      observer.disconnect();
-      back();
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
-  }, whenSheetSlidesIn);
-}
-
 type Closing =
   'cancelled, then "Reschedule" in the 2 s' | 'closed while it slides in' | 'closed while it is open';
 
@@ -118,7 +64,7 @@ for (const platform of ['ios', 'android'] as const) {
       const { module } = host;
       const frame = await host.moduleFrame();
       const screen = appointmentScreen(module);
-      const after: Awaited<ReturnType<typeof documentCounts>>[] = [];
+      const after: DocumentCounts[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         const uuid = uniqueUuid('sheet-gone');
         const token = `TOK-${uuid}`;
@@ -134,7 +80,7 @@ for (const platform of ['ios', 'android'] as const) {
           medicRecordId: seeded.medicRecordId,
         });
         await expect(screen.reschedule).toBeVisible();
-        await countSheetsClosing(frame);
+        await frame.evaluate(countSheetsClosing);
         if (closing === 'cancelled, then "Reschedule" in the 2 s') {
           await screen.cancel.click();
           await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
@@ -142,25 +88,23 @@ for (const platform of ['ios', 'android'] as const) {
           await screen.reschedule.click();
           await expect(screen.sheet).toBeVisible();
         } else if (closing === 'closed while it slides in') {
-          await closeFromOutside(frame, true);
+          await frame.evaluate(closePageFromOutside, true);
           await screen.reschedule.click();
         } else {
           await screen.reschedule.click();
           await expect(screen.sheet).toBeVisible();
           await animationsDone(host);
-          await closeFromOutside(frame, false);
+          await frame.evaluate(closePageFromOutside, false);
         }
         await expect
           .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
           .not.toContain(container);
         await expect(launcher(module)).toBeVisible();
         // The sheet has finished closing (however it went), and nothing moves any more.
-        await expect
-          .poll(() => frame.evaluate(() => (window as WindowWithSheets).__qvSheetsClosed))
-          .toBe(round);
+        await expect.poll(() => frame.evaluate(sheetsClosed)).toBe(round);
         await expectOverlayEmpty(module);
         await animationsDone(host);
-        after.push(await documentCounts(frame));
+        after.push(await frame.evaluate(documentCounts));
       }
       const first = after[0];
       expect(after).toEqual(after.map(() => ({ ...first, modals: 0, alerts: 0, pages: 1 })));

@@ -1,11 +1,19 @@
 /**
  * The screens in WebKit, the engine of the iOS WebView, where it behaves on its own: the focus
- * after a swipe back that is given up, and how titles wrap on a small phone with large text.
+ * after a swipe back that is given up, how titles wrap on a small phone with large text, and a
+ * page closed while its sheet slides in (animations end differently here).
  */
 import type { Browser } from 'webdriverio';
 
 import { Backend, uniqueUuid } from '../helpers/devhost';
 import { layoutFaultsInPage, titleWordBreaksInPage, zoomTextInPage } from '../helpers/layout_check';
+import {
+  closePageFromOutside,
+  countSheetsClosing,
+  type DocumentCounts,
+  documentCounts,
+  sheetsClosed,
+} from '../helpers/page_leftovers';
 import { expect, test } from './webkit_fixture';
 import { WebKitHost } from './webkit_host';
 
@@ -149,5 +157,47 @@ test.describe('WebKit screens', () => {
     await host.see('Add delivery address');
     await check('address, add');
     expect(faults).toEqual([]);
+  });
+
+  test('a page closed while its sheet slides in leaves nothing of it behind, 3 rounds', async ({
+    wk,
+    baseURL,
+    request,
+  }) => {
+    const backend = new Backend(request);
+    const host = await WebKitHost.open(wk, baseURL!, 'ios');
+    const after: DocumentCounts[] = [];
+    for (let round = 1; round <= 3; round++) {
+      const uuid = uniqueUuid('webkit-sheet-gone');
+      const token = `TOK-${uuid}`;
+      await backend.seed('/__dev/patients', { token, name: 'Ann Lee', sex: 'Female' });
+      const seeded = await backend.seed<{ coopOrderId: string; medicRecordId: string }>(
+        '/__dev/appointments',
+        { realUserToken: token, uuid },
+      );
+      const container = await host.pushRoute('appointment', {
+        uuid,
+        realUserToken: token,
+        orderId: seeded.coopOrderId,
+        medicRecordId: seeded.medicRecordId,
+      });
+      await host.see('Reschedule');
+      await wk.execute(countSheetsClosing);
+      await wk.execute(closePageFromOutside, true);
+      await host.tap('Reschedule');
+      await wk.waitUntil(async () => !(await host.containers())?.some((c) => c.containerId === container), {
+        timeout: 10_000,
+        timeoutMsg: 'the page did not close',
+      });
+      await host.see('预约');
+      // The sheet has finished closing, and nothing moves any more.
+      await wk.waitUntil(async () => (await wk.execute(sheetsClosed)) === round, {
+        timeout: 10_000,
+        timeoutMsg: 'the sheet did not finish closing',
+      });
+      await animationsDone(host);
+      after.push(await wk.execute(documentCounts));
+    }
+    expect(after).toEqual(after.map(() => ({ ...after[0], modals: 0, alerts: 0, pages: 1 })));
   });
 });
