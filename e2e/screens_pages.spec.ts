@@ -1,9 +1,9 @@
 /**
  * A screen's page and what it opens: the time sheet keeps its accessible name on every page, a
- * page that closes while its sheet is open (or still sliding in) leaves nothing of it in the
- * document, and a swipe back that is given up leaves the focus where it was.
+ * page that closes while its sheet or a prompt is open (or still sliding in) leaves nothing of
+ * them in the document, and a swipe back that is given up leaves the focus where it was.
  */
-import { expect, type FrameLocator, test } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
 import {
@@ -14,6 +14,7 @@ import {
   sheetsClosed,
 } from './helpers/page_leftovers';
 import {
+  type AppointmentScreen,
   appointmentScreen,
   expectOverlayEmpty,
   type SeededAppointment,
@@ -43,19 +44,71 @@ test('the time sheet is named after its title on every page', async ({ page }) =
   }
 });
 
-type Closing =
-  'cancelled, then "Reschedule" in the 2 s' | 'closed while it slides in' | 'closed while it is open';
+interface ClosingContext {
+  host: DevHostPage;
+  module: FrameLocator;
+  frame: Frame;
+  screen: AppointmentScreen;
+}
+
+/** A way the page goes while something it opened is open, or opening. */
+interface Closing {
+  name: string;
+  /** Whether that is the sheet (else a prompt). */
+  sheet: boolean;
+  run(context: ClosingContext): Promise<void>;
+}
+
+/** Cancels the appointment: the page closes 2 s after the toast. */
+async function cancelIt({ module, screen }: ClosingContext): Promise<void> {
+  await screen.cancel.click();
+  await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
+}
 
 const CLOSINGS: Closing[] = [
-  'cancelled, then "Reschedule" in the 2 s',
-  'closed while it slides in',
-  'closed while it is open',
+  {
+    name: 'cancelled, then "Reschedule" in the 2 s',
+    sheet: true,
+    run: async (context) => {
+      await cancelIt(context);
+      await context.screen.reschedule.click();
+      await expect(context.screen.sheet).toBeVisible();
+    },
+  },
+  {
+    name: 'cancelled, then its prompt again in the 2 s',
+    sheet: false,
+    run: async (context) => {
+      await cancelIt(context);
+      await context.screen.cancel.click();
+      await expect(context.module.getByRole('alertdialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'closed while its sheet slides in',
+    sheet: true,
+    run: async ({ frame, screen }) => {
+      await frame.evaluate(closePageFromOutside, true);
+      await screen.reschedule.click();
+    },
+  },
+  {
+    name: 'closed while its sheet is open',
+    sheet: true,
+    run: async ({ host, frame, screen }) => {
+      await screen.reschedule.click();
+      await expect(screen.sheet).toBeVisible();
+      await animationsDone(host);
+      await frame.evaluate(closePageFromOutside, false);
+    },
+  },
 ];
 const ROUNDS = 3;
 
 for (const platform of ['ios', 'android'] as const) {
   for (const closing of CLOSINGS) {
-    test(`a page with its sheet open leaves nothing behind, ${ROUNDS} rounds: ${closing} (${platform})`, async ({
+    test(`a page leaves nothing it opened behind, ${ROUNDS} rounds: ${closing.name} (${platform})`, async ({
       page,
     }) => {
       test.setTimeout(90_000);
@@ -66,7 +119,7 @@ for (const platform of ['ios', 'android'] as const) {
       const screen = appointmentScreen(module);
       const after: DocumentCounts[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const uuid = uniqueUuid('sheet-gone');
+        const uuid = uniqueUuid('page-gone');
         const token = `TOK-${uuid}`;
         await seedPatient(backend, token);
         const seeded = await backend.seed<SeededAppointment>('/__dev/appointments', {
@@ -81,27 +134,14 @@ for (const platform of ['ios', 'android'] as const) {
         });
         await expect(screen.reschedule).toBeVisible();
         await frame.evaluate(countSheetsClosing);
-        if (closing === 'cancelled, then "Reschedule" in the 2 s') {
-          await screen.cancel.click();
-          await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-          await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
-          await screen.reschedule.click();
-          await expect(screen.sheet).toBeVisible();
-        } else if (closing === 'closed while it slides in') {
-          await frame.evaluate(closePageFromOutside, true);
-          await screen.reschedule.click();
-        } else {
-          await screen.reschedule.click();
-          await expect(screen.sheet).toBeVisible();
-          await animationsDone(host);
-          await frame.evaluate(closePageFromOutside, false);
-        }
+        await closing.run({ host, module, frame, screen });
         await expect
           .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
           .not.toContain(container);
         await expect(launcher(module)).toBeVisible();
-        // The sheet has finished closing (however it went), and nothing moves any more.
-        await expect.poll(() => frame.evaluate(sheetsClosed)).toBe(round);
+        // What it opened has finished closing (however it went), and nothing moves any more.
+        if (closing.sheet) await expect.poll(() => frame.evaluate(sheetsClosed)).toBe(round);
+        await expect(module.getByRole('alertdialog')).toHaveCount(0);
         await expectOverlayEmpty(module);
         await animationsDone(host);
         after.push(await frame.evaluate(documentCounts));
