@@ -1,7 +1,9 @@
 /**
- * An automated accessibility audit (axe-core) of every screen state, on the iOS and Android
- * looks, in the light and the dark scheme. Only the module's document (the WebView) is audited,
- * not the dev host around it; every violation fails, colour contrast included.
+ * An automated accessibility audit (axe-core, WCAG A and AA rules and axe's best practices) of
+ * every screen state, on the iOS and Android looks, in the light and the dark scheme, and of the
+ * launcher's first paint before Ionic's runtime has loaded. Only the module's document (the
+ * WebView) is audited, not the dev host around it; every violation fails, colour contrast
+ * included.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Frame, type Page, test } from '@playwright/test';
@@ -13,6 +15,7 @@ import { tourScreens, type TourState } from './helpers/screen_tour';
 test.use(DEVHOST_USE);
 
 const MODULE_FRAME = 'iframe[title="Module"]';
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** One line per violation and element, short enough to read in a failure message. */
 function describe(state: string, violations: Result[]): string[] {
@@ -26,7 +29,7 @@ function describe(state: string, violations: Result[]): string[] {
 }
 
 async function audit(page: Page, state: string, frame = true): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
+  const builder = new AxeBuilder({ page }).withTags(RULES);
   const results = await (frame ? builder.include([MODULE_FRAME, 'html']) : builder).analyze();
   return describe(state, results.violations);
 }
@@ -36,8 +39,24 @@ async function audit(page: Page, state: string, frame = true): Promise<string[]>
  * module.html is opened on its own for them, as a WebView shows it.
  */
 async function auditAlone(page: Page, platform: string): Promise<string[]> {
+  // The first paint, while Ionic's runtime is held back; then the launcher once Ionic has it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/ionic_lazy/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto(`/module.html?platform=${platform}`);
-  const found = await audit(page, 'module.html: launcher', false);
+  await expect(page.getByRole('button', { name: '收货地址' })).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-header') === undefined)).toBe(true);
+  const found = await audit(page, 'module.html: launcher at first paint', false);
+  release();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('ion-toolbar')?.shadowRoot?.childElementCount ?? 0) > 0),
+    )
+    .toBe(true);
+  found.push(...(await audit(page, 'module.html: launcher', false)));
   for (const [button, title] of [
     ['预约', 'Make an appointment'],
     ['收货地址', 'Add delivery address'],
@@ -127,7 +146,7 @@ for (const platform of ['ios', 'android'] as const) {
         found.push(...(await audit(page, state)));
         if (colorScheme === 'dark') found.push(...(await textsNotInDark(frame)).map((f) => `${state}: ${f}`));
       });
-      expect(audited).toHaveLength(13);
+      expect(audited).toHaveLength(14);
       found.push(...(await auditAlone(page, platform)));
       expect(found).toEqual([]);
     });

@@ -1,14 +1,15 @@
 /**
  * Every screen state on small and large phones: at 320, 375, 390 and 430 px wide nothing is cut
  * off or overlaps, and at 320 px with the text twice its size (the system's largest text size)
- * no text is cut off either. Plus the details a person notices: the two buttons of an existing
- * appointment share the width, the time sheet has one drag handle and one line under its header,
- * and every button's label is spaced alike on Android. (`npm run shots` draws the same states.)
+ * no text is cut off either and titles break only between words (no test engine hyphenates).
+ * Plus the details a person notices: the two buttons of an existing appointment share the width,
+ * the time sheet has one drag handle and one line under its header, and every button's label is
+ * spaced alike on Android. (`npm run shots` draws the same states.)
  */
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
-import { layoutFaults, zoomText } from './helpers/layout_check';
+import { layoutFaults, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
 import { animationsDone, setPhoneWidth, tourScreens, type TourState } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
@@ -65,7 +66,8 @@ function checksFor(host: DevHostPage, faults: string[], platform: string): Check
   return async (state, frame) => {
     faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
     if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
-    if (state === 'time sheet') await expectOneHandleOneLine(host.module, frame);
+    if (state === 'time sheet' || state === 'time sheet, second page')
+      await expectOneHandleOneLine(host.module, frame);
     if (platform === 'android' && (state === 'appointment, booking' || state === 'address, add'))
       expect(await buttonLettering(host.module), state).toEqual(['normal none']);
   };
@@ -85,7 +87,9 @@ for (const platform of ['ios', 'android'] as const) {
     });
   }
 
-  test(`${platform} at 320 px with 200 % text: no text cut off`, async ({ page }) => {
+  test(`${platform} at 320 px with 200 % text: no text cut off, titles broken only between words`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const host = await DevHostPage.open(page, { platform });
     await setPhoneWidth(page, 320);
@@ -95,6 +99,7 @@ for (const platform of ['ios', 'android'] as const) {
       await zoomText(frame, 2);
       await animationsDone(host);
       faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
+      faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${state}: ${fault}`));
       // The walk goes on at the normal size, so each state is zoomed from its own sizes.
       await zoomText(frame, 1);
     });

@@ -1,8 +1,9 @@
 /**
  * A walk through every state of the screens, as a person would reach them in the dev host:
  * the launcher, booking (with a toast, the time sheet, a loading and the confirmation), an
- * existing appointment (with the cancel prompt and rescheduling), adding and changing an
- * address (with the alert), and the error view. At each state the walk stops and calls `visit`.
+ * existing appointment (with the cancel prompt, the sheet on this second page, and rescheduling),
+ * adding and changing an address (with the alert), and the error view. At each state the walk
+ * stops and calls `visit`.
  *
  *   const host = await DevHostPage.open(page, { platform: 'android' });
  *   await tourScreens(host, new Backend(page.request), async (state) => audit(state));
@@ -21,6 +22,7 @@ export type TourState =
   | 'appointment confirmation'
   | 'appointment, existing'
   | 'cancel prompt'
+  | 'time sheet, second page'
   | 'appointment, rescheduling'
   | 'address, add'
   | 'address alert'
@@ -147,6 +149,8 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await prompt.getByRole('button', { name: 'Not cancel' }).click();
   await s.reschedule.click();
   await expect(s.sheetRows.first()).toBeVisible();
+  // The sheet again, on the second appointment page of the walk.
+  await visit('time sheet, second page');
   await s.sheetCancel.click();
   await expect(s.submit).toBeVisible();
   await settled(module);

@@ -48,7 +48,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
 
   return (
     <IonPage className="zelto-address">
-      <IonHeader>
+      <IonHeader className="qv-screen-header">
         <IonToolbar>
           <QVBackButton onClick={() => ports.navigator.pop()} />
           <IonTitle className="qv-screen-title">

@@ -1,5 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 import type { SlotRow } from './appointment_slot';
 
@@ -7,7 +7,6 @@ import type { SlotRow } from './appointment_slot';
 export const DARK_TEXT = 'var(--qv-text)';
 export const GREY_TEXT = 'var(--qv-text-placeholder)';
 const SHEET_TITLE = 'Available appointment times';
-const SHEET_NAME = { 'aria-label': SHEET_TITLE };
 
 /** A text at the given size; dark unless a colour is given. */
 export function _generateText(text: string, fontSize: number, color?: string): ReactNode {
@@ -68,13 +67,41 @@ export interface AppointmentTimeSheetProps {
   onTake: (row: SlotRow) => void;
 }
 
+/**
+ * Ionic hands a sheet that is open, sliding in or sliding out back to the document once it has
+ * closed, even when React took it out with its page: a sheet whose view is gone closes at once
+ * and leaves for good.
+ */
+function useSheetGoesWithView(sheet: RefObject<HTMLIonModalElement | null>): void {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    const element = sheet.current;
+    return () => {
+      mounted.current = false;
+      // Only a real unmount: React's strict mode unmounts and mounts again at once.
+      queueMicrotask(() => {
+        if (mounted.current || !element) return;
+        element.animated = false;
+        const remove = () => element.remove();
+        element.dismiss().then(remove, remove);
+      });
+    };
+  }, [sheet]);
+}
+
 /** The bottom sheet of time slots; a backdrop tap or a drag down closes it like "Cancel". */
 export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: AppointmentTimeSheetProps) {
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // Ionic moves the name out of the object it is given: each sheet needs one of its own.
+  const [name] = useState(() => ({ 'aria-label': SHEET_TITLE }));
+  useSheetGoesWithView(sheet);
   return (
     <IonModal
+      ref={sheet}
       className="appointment-time-sheet"
       // The dialog is named after its title; given this way the name goes onto the dialog itself.
-      htmlAttributes={SHEET_NAME}
+      htmlAttributes={name}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -227,7 +227,7 @@ export function AppointmentVC(props: AppointmentProps) {
 
   return (
     <IonPage className="appointment">
-      <IonHeader>
+      <IonHeader className="qv-screen-header">
         <IonToolbar>
           <QVBackButton onClick={() => state._backAction()} />
           <IonTitle className="qv-screen-title">

@@ -8,18 +8,19 @@ import { ContainerNavigator } from '../../platform/container/container_navigator
  * The developer launcher: opens each screen with fixed test arguments. It is the first page, so it
  * draws before Ionic's runtime loads: its top bar takes Ionic's look from our style sheet until
  * Ionic takes the elements over, and its buttons are plain buttons in the iOS text-button look.
+ * The bar and the body carry the landmark roles Ionic gives them, from the first paint on.
  */
 export function MainPage() {
   return (
     <>
-      <ion-header>
+      <ion-header role="banner">
         <ion-toolbar>
           <ion-title>
             <span className="qv-title-text">home</span>
           </ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <ion-content role="main">
         <div className="main-page-column">
           <button
             type="button"

@@ -27,6 +27,8 @@ interface Swipe {
   /** Settles when the swipe has ended and the stack is in its final shape. */
   done: Promise<void>;
   finish: () => void;
+  /** What had the focus when the swipe began. */
+  focused: Element | null;
 }
 
 /**
@@ -212,7 +214,8 @@ export class StackController implements PageStackView {
       animation.progressStart(true);
       return animation;
     });
-    const swipe: Swipe = { transition, ready, done, finish };
+    const focused = leaving.ownerDocument.activeElement;
+    const swipe: Swipe = { transition, ready, done, finish, focused };
     void ready.then((animation) => (swipe.animation = animation));
     this.swipe = swipe;
   }
@@ -226,7 +229,7 @@ export class StackController implements PageStackView {
       () => {
         endPageAnimation(swipe.transition, complete, animation);
         if (complete) this.dropTop();
-        else setPageHidden(swipe.transition.entering, true);
+        else this.giveUp(swipe);
         this.swipe = undefined;
         swipe.finish();
       },
@@ -242,6 +245,14 @@ export class StackController implements PageStackView {
       next += getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], step)[0];
     }
     animation.progressEnd(complete ? 1 : 0, next, duration);
+  }
+
+  /** The swipe was given up: the page stays, and gets back the focus it lost while inert. */
+  private giveUp(swipe: Swipe): void {
+    setPageHidden(swipe.transition.entering, true);
+    const { focused, transition } = swipe;
+    if (focused instanceof HTMLElement && focused.isConnected && transition.leaving.contains(focused))
+      focused.focus({ preventScroll: true });
   }
 
   /** The swipe took the top page off: it leaves the view, and the navigator follows. */
