@@ -74,7 +74,11 @@ export class AndroidShell implements Engine {
       const name = extname(pathname) === '' ? 'index.html' : normalize(pathname).replace(/^\/+/, '');
       try {
         const body = await readFile(join(start.root, name));
-        await route.fulfill({ status: 200, body, contentType: TYPES[extname(name)] ?? 'application/octet-stream' });
+        await route.fulfill({
+          status: 200,
+          body,
+          contentType: TYPES[extname(name)] ?? 'application/octet-stream',
+        });
       } catch {
         await route.fulfill({ status: 404, body: '' });
       }
@@ -92,7 +96,10 @@ export class AndroidShell implements Engine {
   /** JavaScriptReplyProxy.postMessage: the answer's JSON as a message event on `androidBridge`. */
   reply(json: string): void {
     this.page
-      .evaluate((data) => (window as unknown as { __qvAndroidReply(data: string): void }).__qvAndroidReply(data), json)
+      .evaluate(
+        (data) => (window as unknown as { __qvAndroidReply(data: string): void }).__qvAndroidReply(data),
+        json,
+      )
       .catch(() => undefined); // the page went away meanwhile: the answer is lost, as on a phone
   }
 

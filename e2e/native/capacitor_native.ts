@@ -191,7 +191,8 @@ export class CapacitorNative {
     if (!plugin) {
       this.log(`unable to find plugin : ${pluginId}`);
       // Android answers with an error; iOS logs and never answers.
-      if (this.platform === 'android') this.answer(call, { success: false, error: { message: `unable to find plugin : ${pluginId}` } });
+      if (this.platform === 'android')
+        this.answer(call, { success: false, error: { message: `unable to find plugin : ${pluginId}` } });
       return;
     }
     if (this.interceptor?.(call)) return;
@@ -206,7 +207,10 @@ export class CapacitorNative {
   }
 
   /** Sends a call's outcome to the page, written as the platform's bridge writes it. */
-  answer(call: PluginCall, outcome: { success: true; data: JsonMap } | { success: false; error: JsonMap }): void {
+  answer(
+    call: PluginCall,
+    outcome: { success: true; data: JsonMap } | { success: false; error: JsonMap },
+  ): void {
     // Android's dangling id ("-1": no callback stored) gets nothing back; iOS's Console neither.
     if (call.callbackId === '-1') return;
     if (this.platform === 'ios') {
@@ -287,7 +291,10 @@ function iosPluginJs(plugin: Plugin): string {
 function androidPluginJs(plugins: Plugin[]): string {
   const lines = ['// Begin: Capacitor Plugin JS'];
   const headers = plugins.map((plugin) => {
-    const methods = [...BASE_METHODS, ...Object.keys(plugin.pluginMethods).map((name) => ({ name, rtype: 'promise' }))];
+    const methods = [
+      ...BASE_METHODS,
+      ...Object.keys(plugin.pluginMethods).map((name) => ({ name, rtype: 'promise' })),
+    ];
     lines.push(
       `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${plugin.jsName}'] = {});\nt.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${plugin.jsName}', eventName, callback);\n}`,
     );

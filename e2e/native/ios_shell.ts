@@ -36,7 +36,10 @@ export class IosShell implements Engine {
       stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
     });
     const shell = new IosShell(child);
-    child.stderr?.on('data', (chunk: Buffer) => (shell.stderr = (shell.stderr + chunk.toString()).slice(-4000)));
+    child.stderr?.on(
+      'data',
+      (chunk: Buffer) => (shell.stderr = (shell.stderr + chunk.toString()).slice(-4000)),
+    );
     const ready = new Promise<void>((resolve, reject) => {
       shell.listen(start, resolve);
       child.once('exit', (code) => reject(new Error(`the iOS shell exited (${code}): ${shell.stderr}`)));

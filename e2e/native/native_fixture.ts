@@ -3,6 +3,8 @@
  * each test opens its phones with `phones.open(…)` and they are closed after it, their console
  * attached when the test failed.
  */
+import { writeFileSync } from 'node:fs';
+
 import { chromium, test as base } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
@@ -47,7 +49,12 @@ export const test = base.extend<{ phones: Phones }, { shells: Shells }>({
     for (const phone of opened) {
       if (testInfo.status !== testInfo.expectedStatus) {
         const log = [...phone.console, ...phone.app.printed.map((line) => `[host log] ${line}`)];
-        await testInfo.attach(`${phone.platform} console`, { body: log.join('\n'), contentType: 'text/plain' });
+        const path = testInfo.outputPath(`${phone.platform}-console.txt`);
+        writeFileSync(path, log.join('\n'));
+        await testInfo.attach(`${phone.platform} console`, {
+          path,
+          contentType: 'text/plain',
+        });
       }
       await phone.close();
     }

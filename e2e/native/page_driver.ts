@@ -20,9 +20,13 @@ export function shownText(text: string): boolean {
  * Taps the button that holds the text (or the element `selector` finds); "covered" while it cannot
  * take the tap yet (a page sliding in, a sheet's backdrop), "missing" while it is not shown.
  */
-export function tapTarget(target: { text?: string; selector?: string }): 'tapped' | 'covered' | 'missing' {
-  const same = (element: Element) =>
-    (element.textContent ?? '').replace(/\s+/g, ' ').trim() === target.text;
+export function tapTarget(target: {
+  text?: string;
+  selector?: string;
+  /** Only look: "tapped" then means it would take the tap. */
+  look?: boolean;
+}): 'tapped' | 'covered' | 'missing' {
+  const same = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim() === target.text;
   const shown = (element: Element) =>
     !element.closest('[hidden], [inert], [aria-hidden="true"], .overlay-hidden') &&
     element.getClientRects().length > 0 &&
@@ -37,19 +41,25 @@ export function tapTarget(target: { text?: string; selector?: string }): 'tapped
   const box = button.getBoundingClientRect();
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   if (!hit || !(button === hit || button.contains(hit)) || button.closest('[inert]')) return 'covered';
-  (button as HTMLElement).click();
+  if (!target.look) (button as HTMLElement).click();
   return 'tapped';
 }
 
 /** Types `text` into the field `selector` finds, as a keyboard's input would arrive. */
 export function typeInto(target: { selector: string; text: string }): boolean {
   const field = document.querySelector(target.selector);
-  if (!(field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) || field.closest('[inert]'))
+  if (
+    !(field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) ||
+    field.closest('[inert]')
+  )
     return false;
   field.focus();
-  const prototype = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const prototype =
+    field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(field, target.text);
-  field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: target.text }));
+  field.dispatchEvent(
+    new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: target.text }),
+  );
   field.dispatchEvent(new Event('change', { bubbles: true }));
   return true;
 }

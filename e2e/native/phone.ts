@@ -174,6 +174,14 @@ export class Phone {
     );
   }
 
+  /** Waits until the element `selector` finds would take a tap (its page has settled). */
+  async tappable(selector: string): Promise<void> {
+    await this.until(
+      async () => (await this.value(tapTarget, { selector, look: true })) === 'tapped',
+      `${selector} tappable`,
+    );
+  }
+
   async type(selector: string, text: string): Promise<void> {
     await this.until(() => this.value(typeInto, { selector, text }), `type into ${selector}`);
   }

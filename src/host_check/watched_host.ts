@@ -46,13 +46,16 @@ export class WatchedContainerHost implements ContainerHostPlugin {
     eventName: 'lifecycle',
     listener: (event: LifecycleEvent) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(eventName: 'back', listener: () => void): Promise<PluginListenerHandle>;
   addListener(
-    eventName: 'openContainer' | 'lifecycle',
-    listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void),
+    eventName: 'openContainer' | 'lifecycle' | 'back',
+    listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void) | (() => void),
   ): Promise<PluginListenerHandle> {
-    return eventName === 'openContainer'
-      ? this.host.addListener(eventName, listener as (event: OpenContainerEvent) => void)
-      : this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
+    if (eventName === 'openContainer')
+      return this.host.addListener(eventName, listener as (event: OpenContainerEvent) => void);
+    if (eventName === 'lifecycle')
+      return this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
+    return this.host.addListener(eventName, listener as () => void);
   }
 
   removeAllListeners(): Promise<void> {

@@ -124,6 +124,15 @@ export class StackController implements PageStackView {
     return this.pages.map((page) => page.info.pageId);
   }
 
+  /** The page is on top and nothing keeps a tap off it: no transition, no inert block, no open dialog. */
+  takesInput(pageId: string): boolean {
+    const element = this.elements.get(pageId);
+    if (!element || this.topElement() !== element || this.moving > 0 || this.swipe) return false;
+    if (element.closest('[inert]')) return false;
+    // Ionic's sheets and alerts (and any other modal dialog) take every tap while they are open.
+    return element.ownerDocument.querySelector('[aria-modal="true"]:not(.overlay-hidden)') === null;
+  }
+
   // ----- inside -----
 
   private render(pages: readonly StackPage[]): void {
