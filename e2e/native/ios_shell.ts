@@ -69,6 +69,8 @@ export class IosShell implements Engine {
   }
 
   private send(command: object): void {
+    if (this.child.exitCode !== null || this.child.signalCode !== null)
+      throw new Error(`the iOS shell has exited: ${this.stderr}`);
     (this.child.stdin as Writable).write(`${JSON.stringify(command)}\n`);
   }
 
@@ -87,6 +89,11 @@ export class IosShell implements Engine {
     });
     this.send({ op: 'eval', id, body: `return (${expression});` });
     return within(answer, timeoutMs, 'a WebKit evaluation').finally(() => this.pending.delete(id));
+  }
+
+  /** The end of what WebKitGTK and Python wrote to stderr. */
+  get diagnostics(): string {
+    return this.stderr;
   }
 
   async close(): Promise<void> {

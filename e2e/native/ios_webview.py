@@ -143,6 +143,9 @@ def on_stdin(channel, condition):
     return False
 
 
-GLib.io_add_watch(GLib.IOChannel.unix_new(sys.stdin.fileno()), GLib.PRIORITY_DEFAULT, GLib.IO_IN | GLib.IO_HUP, on_stdin)
+commands = GLib.IOChannel.unix_new(sys.stdin.fileno())
+# Lines end at "\n" only: GLib would also end one at U+2028, which JSON text may hold.
+commands.set_line_term("\n", 1)
+GLib.io_add_watch(commands, GLib.PRIORITY_DEFAULT, GLib.IO_IN | GLib.IO_HUP, on_stdin)
 send({"ev": "ready"})
 Gtk.main()

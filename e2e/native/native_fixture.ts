@@ -48,7 +48,11 @@ export const test = base.extend<{ phones: Phones }, { shells: Shells }>({
     });
     for (const phone of opened) {
       if (testInfo.status !== testInfo.expectedStatus) {
-        const log = [...phone.console, ...phone.app.printed.map((line) => `[host log] ${line}`)];
+        const log = [
+          ...phone.console,
+          ...phone.app.printed.map((line) => `[host log] ${line}`),
+          phone.diagnostics,
+        ];
         const path = testInfo.outputPath(`${phone.platform}-console.txt`);
         writeFileSync(path, log.join('\n'));
         await testInfo.attach(`${phone.platform} console`, {

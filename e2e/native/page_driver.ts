@@ -38,6 +38,9 @@ export function tapTarget(target: {
       );
   if (!found) return 'missing';
   const button = found.closest('button, ion-button, [role="button"], a') ?? found;
+  // As a person scrolls to it; nothing happens when it is in view already.
+  const before = button.getBoundingClientRect();
+  if (before.bottom > innerHeight || before.top < 0) button.scrollIntoView({ block: 'center' });
   const box = button.getBoundingClientRect();
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   if (!hit || !(button === hit || button.contains(hit)) || button.closest('[inert]')) return 'covered';

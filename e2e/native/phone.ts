@@ -136,6 +136,11 @@ export class Phone {
     await this.engine?.close();
   }
 
+  /** What the shell itself reported (WebKitGTK's and Python's errors). */
+  get diagnostics(): string {
+    return this.engine instanceof IosShell ? this.engine.diagnostics : '';
+  }
+
   /** Polls `check` (each step timed out on its own) until it holds; the failure names `what`. */
   async until<T>(check: () => Promise<T | undefined | false>, what: string, ms = WAIT_MS): Promise<T> {
     const deadline = Date.now() + ms;

@@ -18,6 +18,7 @@ export class WatchedContainerHost implements ContainerHostPlugin {
   constructor(
     private readonly host: ContainerHostPlugin,
     private readonly onClose: (containerId: string, closing: Promise<void>) => void,
+    private readonly onOpen: (event: OpenContainerEvent) => void = () => undefined,
   ) {}
 
   closeContainer(options: CloseContainerOptions): Promise<void> {
@@ -51,8 +52,13 @@ export class WatchedContainerHost implements ContainerHostPlugin {
     eventName: 'openContainer' | 'lifecycle' | 'back',
     listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void) | (() => void),
   ): Promise<PluginListenerHandle> {
-    if (eventName === 'openContainer')
-      return this.host.addListener(eventName, listener as (event: OpenContainerEvent) => void);
+    if (eventName === 'openContainer') {
+      const opened = listener as (event: OpenContainerEvent) => void;
+      return this.host.addListener(eventName, (event) => {
+        this.onOpen(event);
+        opened(event);
+      });
+    }
     if (eventName === 'lifecycle')
       return this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
     return this.host.addListener(eventName, listener as () => void);

@@ -33,6 +33,47 @@ async function started(phone: Phone): Promise<void> {
 
 for (const platform of PLATFORMS) {
   test.describe(platform, () => {
+    const variants = [
+      {
+        app: 'without the device plugin',
+        devicePlugin: false,
+        device: { mobile_model: 'default', os_version: 'default' },
+      },
+      { app: 'with CapacitorHttp on', capacitorHttp: true, device: DEVICE[platform] },
+    ];
+    for (const variant of variants) {
+      test(`an app ${variant.app}: the appointment read (a GET) and the requests' device`, async ({
+        phones,
+        request,
+      }) => {
+        const backend = new Backend(request, NATIVE_BACKEND);
+        const { uuid, token } = await seededPatient(backend, `native-variant-${platform}`);
+        const seeded = await backend.seed<{ coopOrderId: string; medicRecordId: string }>(
+          '/__dev/appointments',
+          {
+            realUserToken: token,
+            uuid,
+          },
+        );
+        const phone = await phones.open({ platform, ...variant });
+        await started(phone);
+        phone.container.openContainer('c-read', 'appointment', {
+          uuid,
+          realUserToken: token,
+          orderId: seeded.coopOrderId,
+          medicRecordId: seeded.medicRecordId,
+          net: true,
+        });
+        await phone.see('Cancel appointment');
+        const requests = await backend.requests(uuid);
+        expect(requests.map((entry) => entry.method)).toContain('GET');
+        for (const { query } of requests) expect(query).toMatchObject(variant.device);
+        // The module never goes through CapacitorHttp, on or off.
+        expect(phone.http.calls).toEqual([]);
+        expect(phone.proxied).toEqual([]);
+      });
+    }
+
     test('the default start page is the launcher; it opens the appointment screen with the patient', async ({
       phones,
     }) => {
