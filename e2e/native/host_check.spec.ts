@@ -128,9 +128,7 @@ const SILENT: BadHost = {
 };
 
 function badHostTest(platform: Platform, host: BadHost): void {
-  test(`${platform}: host-check.html fails exactly the rows of a host where ${host.name}`, async ({
-    phones,
-  }) => {
+  test(`fails exactly the rows of a host where ${host.name}`, async ({ phones }) => {
     if (host.ms) test.setTimeout(host.ms + 30_000);
     const phone = await phones.open({
       platform,
@@ -153,7 +151,8 @@ function badHostTest(platform: Platform, host: BadHost): void {
 }
 
 // The longest case first, so that the run's other cases go on beside it.
-for (const platform of PLATFORMS) badHostTest(platform, SILENT);
+for (const platform of PLATFORMS)
+  test.describe(`${platform}: host-check.html`, () => badHostTest(platform, SILENT));
 
 for (const platform of PLATFORMS) {
   test.describe(`${platform}: host-check.html`, () => {

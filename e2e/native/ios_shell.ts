@@ -42,7 +42,14 @@ export class IosShell implements Engine {
     );
     const ready = new Promise<void>((resolve, reject) => {
       shell.listen(start, resolve);
-      child.once('exit', (code) => reject(new Error(`the iOS shell exited (${code}): ${shell.stderr}`)));
+      child.once('exit', (code) =>
+        reject(
+          new Error(
+            `the iOS shell exited (${code}): ${shell.stderr}\n` +
+              "It needs Debian's python3-gi and gir1.2-webkit2-4.1: bash scripts/setup.sh --browser",
+          ),
+        ),
+      );
     });
     await within(ready, 30_000, 'the iOS shell starting');
     shell.send({ op: 'start', root: start.root, scripts: start.scripts, url: `${IOS_ORIGIN}/${start.path}` });

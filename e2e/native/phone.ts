@@ -13,15 +13,15 @@ import { createRequire } from 'node:module';
 
 import type { Browser } from '@playwright/test';
 
-import { AndroidShell, ANDROID_ORIGIN } from './android_shell';
+import { ANDROID_ORIGIN, AndroidShell } from './android_shell';
 import { CapacitorHttpPlugin, ConsolePlugin, DevicePlugin } from './builtin_plugins';
 import { type CallInterceptor, CapacitorNative, type Platform, type Plugin } from './capacitor_native';
 import type { Engine } from './engine';
 import { HostApp } from './host_app';
 import { IOS_ORIGIN, IosShell } from './ios_shell';
 import { shownText, tapTarget, typeInto } from './page_driver';
-import * as iosHost from './reference_host_ios';
 import * as androidHost from './reference_host_android';
+import * as iosHost from './reference_host_ios';
 
 export type { Platform };
 export const PLATFORMS: Platform[] = ['ios', 'android'];
