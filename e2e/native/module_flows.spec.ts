@@ -111,7 +111,7 @@ for (const platform of PLATFORMS) {
       await phone.see('预约');
     });
 
-    test('books a slot: the sheet, the confirmation, and "OK" pops the container', async ({
+    test('books a slot: the sheet (no back while it is open), the confirmation, and "OK" pops the container', async ({
       phones,
       request,
     }) => {
@@ -123,6 +123,12 @@ for (const platform of PLATFORMS) {
       await phone.see('Ann Lee | Female');
       await phone.tap({ selector: TIME_ROW });
       await phone.see('Available appointment times');
+      // The sheet takes every tap while it is open, and so the host's back does nothing.
+      await phone.tappable(FREE_SLOT);
+      phone.back();
+      await expect
+        .poll(() => phone.app.printed)
+        .toContain('ContainerNavigator - back ignored: "appointment" takes no input now');
       await phone.tap({ selector: FREE_SLOT });
       await phone.gone('Available appointment times');
       await phone.type(`${TOP_PAGE} textarea[aria-label="How can the doctor help?"]`, 'Sore throat');
@@ -162,6 +168,36 @@ for (const platform of PLATFORMS) {
         isDefault: 1,
       });
       expect(typeof address.id === 'string' || Number.isInteger(address.id)).toBe(true);
+    });
+
+    test('a save answered 200 without a record in "data": "Add Success", the page closes, no "newAddress"', async ({
+      phones,
+      request,
+    }) => {
+      const backend = new Backend(request, NATIVE_BACKEND);
+      const uuid = uniqueUuid(`native-no-record-${platform}`);
+      await backend.addFault({
+        path: '/drug/address/create',
+        uuid,
+        envelopeStatus: 200,
+        data: 'stored',
+        times: 1,
+      });
+      const phone = await phones.open({ platform });
+      await started(phone);
+      phone.container.openContainer('c-no-record', 'zeltoAddress', {
+        uuid,
+        provinceZH: '北京',
+        cityZH: '北京',
+      });
+      await phone.see('Beijing/Beijing');
+      await phone.type(`${TOP_PAGE} textarea[autocomplete="name"]`, 'Wang Fang');
+      await phone.type(`${TOP_PAGE} textarea[autocomplete="tel"]`, '13812345678');
+      await phone.type(`${TOP_PAGE} textarea[autocomplete="street-address"]`, '朝阳区建国路88号');
+      await phone.tap('Save and use');
+      await phone.see('Add Success');
+      await expect.poll(() => phone.app.closedContainers).toEqual(['c-no-record']);
+      expect(phone.app.storedAddresses).toEqual([]);
     });
 
     test("the host's back pops the top page as its back button does, and closes a container at its first page", async ({

@@ -29,6 +29,18 @@ interface Swipe {
   finish: () => void;
 }
 
+/** Ionic's overlays carry "overlay-hidden" until presented and again once dismissed. */
+const OPEN_DIALOG = [
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-popover',
+  'ion-picker',
+  '[aria-modal="true"]',
+]
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
+
 /**
  * The page stack the navigator drives: every page is an element of its own, the top one drawn,
  * the covered ones kept mounted but hidden (they keep their state). Pages come and go with the
@@ -130,7 +142,7 @@ export class StackController implements PageStackView {
     if (!element || this.topElement() !== element || this.moving > 0 || this.swipe) return false;
     if (element.closest('[inert]')) return false;
     // Ionic's sheets and alerts (and any other modal dialog) take every tap while they are open.
-    return element.ownerDocument.querySelector('[aria-modal="true"]:not(.overlay-hidden)') === null;
+    return element.ownerDocument.querySelector(OPEN_DIALOG) === null;
   }
 
   // ----- inside -----
