@@ -54,7 +54,8 @@ export class PluginCall {
     return isMap(value) ? value : undefined;
   }
 
-  resolve(data: JsonMap = {}): void {
+  /** Without data iOS answers `{}`, Android no data at all. */
+  resolve(data?: JsonMap): void {
     this.native.answer(this, { success: true, data });
   }
 
@@ -209,14 +210,14 @@ export class CapacitorNative {
   /** Sends a call's outcome to the page, written as the platform's bridge writes it. */
   answer(
     call: PluginCall,
-    outcome: { success: true; data: JsonMap } | { success: false; error: JsonMap },
+    outcome: { success: true; data?: JsonMap } | { success: false; error: JsonMap },
   ): void {
     // Android's dangling id ("-1": no callback stored) gets nothing back; iOS's Console neither.
     if (call.callbackId === '-1') return;
     if (this.platform === 'ios') {
       const head = `callbackId: '${call.callbackId}', pluginId: '${call.pluginId}', methodName: '${call.methodName}'`;
       const js = outcome.success
-        ? `window.Capacitor.fromNative({\n${head},\nsave: ${call.keepAlive},\nsuccess: true,\ndata: ${JSON.stringify(outcome.data)}\n})`
+        ? `window.Capacitor.fromNative({\n${head},\nsave: ${call.keepAlive},\nsuccess: true,\ndata: ${JSON.stringify(outcome.data ?? {})}\n})`
         : `window.Capacitor.fromNative({ ${head}, success: false, error: ${JSON.stringify({
             ...outcome.error,
             errorMessage: outcome.error.message,
@@ -230,7 +231,11 @@ export class CapacitorNative {
       pluginId: call.pluginId,
       methodName: call.methodName,
       success: outcome.success,
-      ...(outcome.success ? { data: outcome.data } : { error: outcome.error }),
+      ...(outcome.success
+        ? outcome.data === undefined
+          ? {}
+          : { data: outcome.data }
+        : { error: outcome.error }),
     };
     this.options.deliver({ kind: 'message', json: JSON.stringify(result) });
   }
