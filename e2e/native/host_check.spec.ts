@@ -30,14 +30,22 @@ async function failingAutomatic(phone: Phone, ms: number): Promise<string[]> {
     .map((row) => row.id.replace(/^header-\d+$/, 'header'));
 }
 
-/** A host whose channel answers `method` its own way (the reference host answers the rest). */
+/**
+ * A host whose channel answers `method` (every method: null) with `respond`, for the calls `when`
+ * picks; the reference host answers the rest.
+ */
 function channelFault(
-  answer: (method: string | undefined, args: JsonMap, call: PluginCall) => boolean,
+  method: string | null,
+  respond: (call: PluginCall) => void,
+  when: (args: JsonMap) => boolean = () => true,
 ): CallInterceptor {
-  return (call) =>
-    call.pluginId === 'QVMethodChannel' &&
-    call.methodName === 'invokeMethod' &&
-    answer(call.getString('method'), call.getObject('args') ?? {}, call);
+  return (call) => {
+    if (call.pluginId !== 'QVMethodChannel' || call.methodName !== 'invokeMethod') return false;
+    if (method !== null && call.getString('method') !== method) return false;
+    if (!when(call.getObject('args') ?? {})) return false;
+    respond(call);
+    return true;
+  };
 }
 
 function isJson(text: unknown): boolean {
@@ -62,49 +70,39 @@ interface BadHost {
 const BAD_HOSTS: BadHost[] = [
   {
     name: '"header" answers the text alone, not a map',
-    intercept: channelFault(
-      (method, _args, call) => method === 'header' && (call.resolve({ value: 'x' }), true),
-    ),
+    intercept: channelFault('header', (call) => call.resolve({ value: 'x' })),
     failing: HEADER,
     message: /"header" answered a string, not a map/,
   },
   {
     name: '"encryptString" is a number',
-    intercept: channelFault(
-      (method, _args, call) => method === 'header' && (call.resolve({ value: { encryptString: 5 } }), true),
-    ),
+    intercept: channelFault('header', (call) => call.resolve({ value: { encryptString: 5 } })),
     failing: HEADER,
     message: /"encryptString" as a number, not text/,
   },
   {
     name: '"encryptString" holds a lone surrogate',
-    intercept: channelFault(
-      (method, _args, call) =>
-        method === 'header' && (call.resolve({ value: { encryptString: 'ab\ud800c' } }), true),
-    ),
+    intercept: channelFault('header', (call) => call.resolve({ value: { encryptString: 'ab\ud800c' } })),
     failing: HEADER,
     message: /lone surrogate/,
   },
   {
     name: '"header" is not implemented',
-    intercept: channelFault(
-      (method, _args, call) => method === 'header' && (call.unimplemented('No method header'), true),
-    ),
+    intercept: channelFault('header', (call) => call.unimplemented('No method header')),
     failing: HEADER,
     message: /"header" is not implemented/,
   },
   {
     name: '"json" answers invalid JSON text',
-    intercept: channelFault(
-      (method, _args, call) => method === 'json' && (call.resolve({ value: { json: '{"status": 2' } }), true),
-    ),
+    intercept: channelFault('json', (call) => call.resolve({ value: { json: '{"status": 2' } })),
     failing: [...JSON_VALUES, 'parallel'],
   },
   {
     name: '"json" makes a body that is not JSON into valid JSON',
     intercept: channelFault(
-      (method, args, call) =>
-        method === 'json' && !isJson(args.data) && (call.resolve({ value: { json: '{}' } }), true),
+      'json',
+      (call) => call.resolve({ value: { json: '{}' } }),
+      (args) => !isJson(args.data),
     ),
     failing: NOT_JSON,
     message: /valid JSON of a map for a body that is not JSON/,
@@ -120,7 +118,7 @@ const BAD_HOSTS: BadHost[] = [
 
 const SILENT: BadHost = {
   name: 'the channel never answers',
-  intercept: channelFault(() => true),
+  intercept: channelFault(null, () => undefined),
   failing: [...HEADER, ...JSON_VALUES, ...NOT_JSON, 'unknown-method', 'parallel'],
   message: /no answer within/,
   // Each "header" check waits as long as the module would: 10 s.
