@@ -48,7 +48,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       moduleCsp(),
-      ...(input.module && !input.devhost ? [startPage()] : []),
+      ...(input.devhost ? [] : [startPage(input.module ? 'module.html' : 'host-check.html')]),
       ...(mode === 'bench' && input.module ? [chunkModules()] : []),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -96,16 +96,17 @@ function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string>
 
 /**
  * Capacitor's CLI copies only a web folder with an index.html, and both native shells start there:
- * a build that ships the module alone writes it as index.html too (module.html stays for hosts that
- * load it by name).
+ * a build that ships the module writes it as index.html too (module.html stays for hosts that load
+ * it by name). The conformance page built alone does the same, but never takes the module's place.
  */
-function startPage(): Plugin {
+function startPage(page: 'module.html' | 'host-check.html'): Plugin {
   return {
     name: 'qv-start-page',
     writeBundle(options) {
       const dir = options.dir ?? 'dist';
-      const page = resolve(dir, 'module.html');
-      if (existsSync(page)) copyFileSync(page, resolve(dir, 'index.html'));
+      const start = resolve(dir, 'index.html');
+      if (page === 'host-check.html' && existsSync(start)) return;
+      if (existsSync(resolve(dir, page))) copyFileSync(resolve(dir, page), start);
     },
   };
 }

@@ -159,7 +159,10 @@ describe('host-check.html', () => {
     const dir = scratchDir('qv-bundle-check-');
     try {
       viteBuild({}, dir, 'host-check');
-      const { policy, directives } = pagePolicy(readFileSync(join(dir, 'host-check.html'), 'utf8'));
+      const html = readFileSync(join(dir, 'host-check.html'), 'utf8');
+      // Built alone, it is that folder's start page too.
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+      const { policy, directives } = pagePolicy(html);
       expect(directives).toEqual(hostCheckPolicy(false));
       expect(directives['connect-src']).toEqual(["'none'"]);
       expect(directives['script-src']).toEqual(["'self'"]);
