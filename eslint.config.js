@@ -27,6 +27,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-e2e',
+      'dist-native',
       'dist-bench',
       'dist-host-check',
       'test-results',

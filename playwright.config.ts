@@ -6,9 +6,9 @@ import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
 export default defineConfig({
   ...RUN_SETTINGS,
   testDir: 'e2e',
-  // The WebKit flows and the pictures have runs of their own (playwright.webkit.config.ts,
-  // playwright.shots.config.ts).
-  testIgnore: ['webkit/**', 'shots/**'],
+  // The WebKit flows, the pictures and the native bridge have runs of their own
+  // (playwright.webkit.config.ts, playwright.shots.config.ts, playwright.native.config.ts).
+  testIgnore: ['webkit/**', 'shots/**', 'native/**'],
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   use: {

@@ -1,3 +1,4 @@
+import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
@@ -28,8 +29,9 @@ const PAGES = {
  * host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
  */
 function pagesOf(mode: string): (keyof typeof PAGES)[] {
-  if (mode === 'production') return ['module'];
   if (mode === 'host-check') return ['hostCheck'];
+  // QV_SHIPPED_LAYOUT: the native-bridge tests build the shipped layout with the e2e settings.
+  if (mode === 'production' || process.env.QV_SHIPPED_LAYOUT) return ['module'];
   if (mode === 'bench')
     return process.env.QV_BENCH_PAGES ? ['devhost', 'overlay', 'signing', 'thinHost'] : ['module'];
   // The end-to-end and development builds carry the dev host and the test pages as well.
@@ -43,7 +45,12 @@ export default defineConfig(({ command, mode }) => {
     pagesOf(mode).map((page) => [page, resolve(import.meta.dirname, PAGES[page])]),
   );
   return {
-    plugins: [react(), moduleCsp(), ...(mode === 'bench' && input.module ? [chunkModules()] : [])],
+    plugins: [
+      react(),
+      moduleCsp(),
+      ...(input.devhost ? [] : [startPage(input.module ? 'module.html' : 'host-check.html')]),
+      ...(mode === 'bench' && input.module ? [chunkModules()] : []),
+    ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
@@ -85,6 +92,23 @@ function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string>
       (entry): entry is [string, string] => entry[0].startsWith(prefix) && !!entry[1],
     ),
   );
+}
+
+/**
+ * Capacitor's CLI copies only a web folder with an index.html, and both native shells start there:
+ * a build that ships the module writes it as index.html too (module.html stays for hosts that load
+ * it by name). The conformance page built alone does the same, but never takes the module's place.
+ */
+function startPage(page: 'module.html' | 'host-check.html'): Plugin {
+  return {
+    name: 'qv-start-page',
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist';
+      const start = resolve(dir, 'index.html');
+      if (page === 'host-check.html' && existsSync(start)) return;
+      if (existsSync(resolve(dir, page))) copyFileSync(resolve(dir, page), start);
+    },
+  };
 }
 
 /** Writes each chunk's modules and imports, so the benchmarks can show where a library landed. */

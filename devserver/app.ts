@@ -35,7 +35,11 @@ export const ALLOWED_HEADERS = [
   'APPTYPE',
   'FlutterEncryptString',
 ];
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+// Loopback pages (the dev host, the tests) and the native WebViews' own origins: iOS serves the
+// module from capacitor://localhost, Android from https://localhost (http://localhost when the app
+// sets androidScheme "http").
+const ALLOWED_ORIGIN =
+  /^(https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const DEV_BODY_LIMIT = 4 * 1024 * 1024;
 
 export function createApp(options: AppOptions): Hono<DevEnv> {
@@ -49,7 +53,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
   app.use(
     '*',
     cors({
-      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null),
+      origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
       allowHeaders: ALLOWED_HEADERS,
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       maxAge: 600,

@@ -141,27 +141,50 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
-  it.each(['http://localhost:5174', 'http://127.0.0.1:4173', 'http://[::1]:5173'])(
-    'echoes the loopback origin %s on a normal answer',
-    async (origin) => {
-      const h = makeHarness();
-      const res = await h.app.request(h.url('/familyapp/appointment/workScheduling/translator'), {
-        method: 'POST',
-        headers: { ...signedHeaders(), Origin: origin },
-      });
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    },
-  );
+  it.each([
+    'http://localhost:5174',
+    'http://127.0.0.1:4173',
+    'http://[::1]:5173',
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+  ])('echoes the loopback or WebView origin %s on a normal answer', async (origin) => {
+    const h = makeHarness();
+    const res = await h.app.request(h.url('/familyapp/appointment/workScheduling/translator'), {
+      method: 'POST',
+      headers: { ...signedHeaders(), Origin: origin },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
 
-  it.each(['https://example.com', 'http://127.0.0.1.evil.test', 'null'])(
-    'gives no CORS grant to %s',
-    async (origin) => {
-      const h = makeHarness();
-      const res = await h.app.request('http://127.0.0.1/familyapp/appointment/create', {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+  it.each([
+    ['an unsigned request', '/familyapp/appointment/create', { Origin: 'capacitor://localhost' }, 401],
+    [
+      'an unknown endpoint',
+      '/familyapp/drug/address/remove',
+      { ...signedHeaders(), Origin: 'capacitor://localhost' },
+      404,
+    ],
+  ])('grants the WebView origin on an error answer too: %s', async (_name, path, headers, status) => {
+    const h = makeHarness();
+    const res = await h.app.request(h.url(path), { method: 'POST', headers });
+    expect(((await res.json()) as { status: number }).status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+
+  it.each([
+    'https://example.com',
+    'http://127.0.0.1.evil.test',
+    'null',
+    'capacitor://localhost.evil.test',
+    'capacitor://example.com',
+    'ionic://localhost',
+  ])('gives no CORS grant to %s', async (origin) => {
+    const h = makeHarness();
+    const res = await h.app.request('http://127.0.0.1/familyapp/appointment/create', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

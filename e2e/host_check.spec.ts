@@ -13,8 +13,8 @@ const { version } = JSON.parse(readFileSync(new URL('../package.json', import.me
   version: string;
 };
 
-// Four "header" pairs, eight "json" bodies, the unknown method and the parallel calls.
-const AUTOMATIC = 14;
+// The device plugin, four "header" pairs, eight "json" bodies, the unknown method and the parallel calls.
+const AUTOMATIC = 15;
 const HEADER_ROWS = ['now', '30 s ago (timeOffset -30)', 'the epoch (0)', 'the year 2100'].map(
   (title) => `header · ${title}`,
 );

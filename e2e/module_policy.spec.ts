@@ -1,6 +1,6 @@
 /**
- * module.html's Content-Security-Policy is in force on the page as a WebView shows it: what it does
- * not allow is refused and reported, what the module needs is not.
+ * module.html's and host-check.html's Content-Security-Policies are in force on the pages as a
+ * WebView shows them: what they do not allow is refused and reported, what the pages need is not.
  */
 import { expect, test } from '@playwright/test';
 
@@ -34,6 +34,28 @@ test('refuses a request beyond the backends and a script of its own making', asy
     injected: false,
     violations: ['connect-src', 'script-src-elem'],
     policies: 1,
+    first: 'Content-Security-Policy',
+  });
+});
+
+test('host-check.html allows no request at all, its own origin included', async ({ page }) => {
+  await page.goto('/host-check.html');
+  await expect(page.getByRole('heading', { name: 'Host check' })).toBeVisible();
+  const outcome = await page.evaluate(async () => {
+    const violations: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(event.effectiveDirective),
+    );
+    const fetched = await fetch(location.href).then(
+      () => 'answered',
+      () => 'refused',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { fetched, violations, first: document.head.firstElementChild?.getAttribute('http-equiv') };
+  });
+  expect(outcome).toEqual({
+    fetched: 'refused',
+    violations: ['connect-src'],
     first: 'Content-Security-Policy',
   });
 });

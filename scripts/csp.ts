@@ -1,7 +1,8 @@
 /**
- * The Content-Security-Policy of module.html, built into the page from the build settings: the
- * module's own scripts, its styles, the images it ships, and requests to the two backend origins;
- * nothing else.
+ * The Content-Security-Policy of module.html (and of index.html, the same page), built into the
+ * page from the build settings: the module's own scripts, its styles, the images it ships, and
+ * requests to the two backend origins; nothing else. host-check.html gets the same policy with no
+ * backend at all: it talks to nothing but the host.
  */
 import type { Plugin } from 'vite';
 
@@ -29,6 +30,12 @@ export function modulePolicy(backendOrigins: string[], dev: boolean): Directives
   };
 }
 
+/** The policy of host-check.html: the module's, with no request allowed (the dev server's websocket aside). */
+export function hostCheckPolicy(dev: boolean): Directives {
+  const policy = modulePolicy([], dev);
+  return { ...policy, 'connect-src': dev ? policy['connect-src'] : ["'none'"] };
+}
+
 export function policyText(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
@@ -51,9 +58,10 @@ export function policyScript(policy: string): string {
   );
 }
 
-/** Puts the policy into module.html, first in its head, for builds and for the dev server alike. */
+/** Puts the policies into module.html and host-check.html, first in their heads, for builds and the dev server alike. */
 export function moduleCsp(): Plugin {
   let policy = '';
+  let checkPolicy = '';
   return {
     name: 'qv-module-csp',
     configResolved(config) {
@@ -63,10 +71,16 @@ export function moduleCsp(): Plugin {
       >;
       const origins = [VITE_QV_TEST_BASE_URL ?? '', VITE_QV_PROD_BASE_URL ?? ''];
       policy = policyText(modulePolicy(origins, config.command === 'serve'));
+      checkPolicy = policyText(hostCheckPolicy(config.command === 'serve'));
     },
     transformIndexHtml(_html, ctx) {
-      if (!ctx.filename.endsWith('module.html')) return;
-      return [{ tag: 'script', children: policyScript(policy), injectTo: 'head-prepend' }];
+      const page = ctx.filename.endsWith('module.html')
+        ? policy
+        : ctx.filename.endsWith('host-check.html')
+          ? checkPolicy
+          : undefined;
+      if (page === undefined) return;
+      return [{ tag: 'script', children: policyScript(page), injectTo: 'head-prepend' }];
     },
   };
 }

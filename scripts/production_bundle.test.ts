@@ -11,7 +11,7 @@ import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { scratchDir } from '../test/support/scratch';
-import { modulePolicy } from './csp';
+import { hostCheckPolicy, modulePolicy } from './csp';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SETTINGS = {
@@ -25,8 +25,9 @@ const SETTINGS = {
 let outDir: string;
 let files: { name: string; text: string }[];
 
-function viteBuild(env: Record<string, string>, dir: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+function viteBuild(env: Record<string, string>, dir: string, mode = 'production'): void {
+  const args = ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'];
+  execFileSync('npx', args, {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: 'pipe',
@@ -93,17 +94,14 @@ describe('the production bundle', () => {
     expect(files.some((file) => file.text.includes(SETTINGS.VITE_QV_PROD_BASE_URL))).toBe(true);
   });
 
+  it("starts at index.html, module.html's own copy, as Capacitor's CLI and native shells need", () => {
+    const page = files.find((file) => file.name === 'module.html')!.text;
+    expect(files.find((file) => file.name === 'index.html')?.text).toBe(page);
+  });
+
   it('carries a Content-Security-Policy made from the settings, before anything it loads', () => {
     const html = files.find((file) => file.name === 'module.html')!.text;
-    const script = /<script>(.*?)<\/script>/s.exec(html);
-    expect(script).not.toBeNull();
-    const policy = inForce(script![1]);
-    const directives = Object.fromEntries(
-      policy.split(';').map((part) => {
-        const [name, ...sources] = part.trim().split(/\s+/);
-        return [name, sources];
-      }),
-    );
+    const { policy, directives } = pagePolicy(html);
     expect(directives).toEqual(
       modulePolicy([SETTINGS.VITE_QV_TEST_BASE_URL, SETTINGS.VITE_QV_PROD_BASE_URL], false),
     );
@@ -156,6 +154,25 @@ describe('the production bundle', () => {
   }, 60_000);
 });
 
+describe('host-check.html', () => {
+  it('carries the policy of a page that talks to nothing but the host', () => {
+    const dir = scratchDir('qv-bundle-check-');
+    try {
+      viteBuild({}, dir, 'host-check');
+      const html = readFileSync(join(dir, 'host-check.html'), 'utf8');
+      // Built alone, it is that folder's start page too.
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+      const { policy, directives } = pagePolicy(html);
+      expect(directives).toEqual(hostCheckPolicy(false));
+      expect(directives['connect-src']).toEqual(["'none'"]);
+      expect(directives['script-src']).toEqual(["'self'"]);
+      expect(policy).not.toMatch(/unsafe-eval|\*|http:/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 describe('the development policy', () => {
   it('lets the dev server run its inline preamble and its websocket, nothing more', () => {
     const dev = modulePolicy(['http://127.0.0.1:8787', 'http://127.0.0.1:8787'], true);
@@ -169,6 +186,20 @@ describe('the development policy', () => {
     expect(dev['default-src']).toEqual(["'none'"]);
   });
 });
+
+/** The policy a built page's first script puts in force, as text and as directives. */
+function pagePolicy(html: string): { policy: string; directives: Record<string, string[]> } {
+  const script = /<head>\s*<script>(.*?)<\/script>/s.exec(html);
+  expect(script).not.toBeNull();
+  const policy = inForce(script![1]);
+  const directives = Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  return { policy, directives };
+}
 
 /** The policy the page's first script puts in force, run against a stand-in document. */
 function inForce(scriptText: string): string {

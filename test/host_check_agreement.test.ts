@@ -56,6 +56,7 @@ describe('the checks judge a host as the module does', () => {
     ['an empty map', () => ({})],
     ['"encryptString" null', () => ({ encryptString: null })],
     ['"encryptString" a number', () => ({ encryptString: 5 })],
+    ['"encryptString" with a lone surrogate', () => ({ encryptString: 'a\ud800b' })],
     ['null', () => null],
     ['the text alone', () => 'a+b/c='],
     ['a list', () => ['a+b/c=']],
@@ -100,8 +101,10 @@ describe('the checks judge a host as the module does', () => {
     const answeredFaithfully = outcome.kind === 'answer' && answer === jsonAnswers[0][1];
     switch (body.kind) {
       case 'notJson':
-        // No value to lose: passing is exactly what the module takes without failing.
-        expect(passed).toBe(read !== undefined);
+        // No value to lose, and none to make up: the host passes when the module takes its answer
+        // as the empty one it makes of a body that is not JSON (an answer valid as an object would
+        // be taken as the backend's).
+        expect(passed).toBe(read !== undefined && fellBack());
         break;
       case 'object':
         // The module must get the body's value from the host, not its empty stand-in for a failure.

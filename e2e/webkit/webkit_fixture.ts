@@ -33,7 +33,7 @@ function freePort(): Promise<number> {
 }
 
 /** Ends a process we started and waits for it; a stubborn one is killed. */
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
@@ -43,7 +43,7 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Xvfb on the first free display: it writes the number it took to the pipe it is given. */
-async function startDisplay(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
+export async function startDisplay(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
   const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1440x1000x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });

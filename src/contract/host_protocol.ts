@@ -55,7 +55,8 @@ export type HostToModule =
       route: string;
       args?: unknown;
     }
-  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'lifecycle'; state: 'foreground' | 'background' };
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'lifecycle'; state: 'foreground' | 'background' }
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'back' };
 
 /** A message as its sender writes it: posting adds the tag. */
 export type Outgoing<M extends { tag: string }> = M extends unknown ? Omit<M, 'tag'> : never;

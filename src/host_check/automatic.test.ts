@@ -33,7 +33,7 @@ describe('the automatic checks', () => {
     vi.useFakeTimers();
     try {
       MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
-      const [header] = automaticChecks({ callMs: 300, largeMs: 600 });
+      const [header] = automaticChecks({ headerMs: 300, callMs: 300, largeMs: 600 });
       const verdict = header.run(invoke);
       await vi.advanceTimersByTimeAsync(300);
       expect(await verdict).toMatchObject({
@@ -64,6 +64,35 @@ describe('the automatic checks', () => {
       '"json" answers do not match their calls: call 1 got the answer to call 2; call 2 got the answer to call 3; call 3 got the answer to call 4; and 7 more',
     );
     expect(verdict?.received).toBe('0 of 10 calls got their own answer');
+  });
+
+  it('give "header" as long as the module waits for it', () => {
+    const header = automaticChecks().find((check) => check.method === 'header');
+    expect(header?.expected).toContain(`within ${MethodChannel.answerTimeout} ms`);
+    expect(MethodChannel.answerTimeout).toBe(10_000);
+  });
+
+  it.each([
+    ['answers', async () => ({ model: 'iPhone15,2', osVersion: '17.5', platform: 'ios' }), undefined],
+    [
+      'is not in the app',
+      async () =>
+        Promise.reject(
+          Object.assign(new Error('"Device" plugin is not implemented on ios'), { code: 'UNIMPLEMENTED' }),
+        ),
+      '"Device.getInfo" is not in the app: every request reports mobile_model=default and os_version=default: add @capacitor/device to the app (npm install @capacitor/device, npx cap sync)',
+    ],
+    [
+      'answers without a model',
+      async () => ({ osVersion: '17.5' }),
+      '"Device.getInfo" answered without "model" and "osVersion" as text: every request reports mobile_model=default and os_version=default: add @capacitor/device to the app (npm install @capacitor/device, npx cap sync)',
+    ],
+  ])('check the device plugin, which %s', async (_name, probe, problem) => {
+    const [device] = automaticChecks(undefined, Date.now(), probe);
+    expect(device.id).toBe('device');
+    const verdict = await device.run(invoke);
+    expect(verdict.passed).toBe(problem === undefined);
+    expect(verdict.problem).toBe(problem);
   });
 
   it('reject an answer to a method the host should not have', async () => {

@@ -1,3 +1,4 @@
+import { MethodChannel } from '../platform/channel/method_channel';
 import { JSON_BODIES, type JsonBody } from './json_bodies';
 import {
   callWithin,
@@ -34,12 +35,21 @@ export interface AutomaticCheck {
 
 /** How long a check waits for one answer: a host answers in milliseconds. */
 export interface Budgets {
+  /** For "header": as long as the module itself waits before it gives the request up. */
+  headerMs: number;
   callMs: number;
   /** For the 1 MB body. */
   largeMs: number;
 }
 
-export const DEFAULT_BUDGETS: Budgets = { callMs: 2_000, largeMs: 5_000 };
+export const DEFAULT_BUDGETS: Budgets = {
+  headerMs: MethodChannel.answerTimeout,
+  callMs: 2_000,
+  largeMs: 5_000,
+};
+
+/** Asks the device information plugin (@capacitor/device) what the module asks it. */
+export type DeviceProbe = () => Promise<unknown>;
 
 /** A method the host must not have. */
 export const UNKNOWN_METHOD = 'qvHostCheckNoSuchMethod';
@@ -70,7 +80,18 @@ export function headerProblem(outcome: Outcome): string | undefined {
   const encryptString = member(value, 'encryptString');
   if (encryptString !== undefined && encryptString !== null && typeof encryptString !== 'string')
     return `"header" answered "encryptString" as ${typeName(encryptString)}, not text: the module sends no request`;
+  if (typeof encryptString === 'string' && !encodable(encryptString))
+    return '"header" answered an "encryptString" with a lone surrogate, which no header can carry: the module cannot percent-encode it and sends no request';
   return undefined;
+}
+
+function encodable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function headerCheck(title: string, seconds: number, budgets: Budgets): AutomaticCheck {
@@ -81,9 +102,9 @@ function headerCheck(title: string, seconds: number, budgets: Budgets): Automati
     method: 'header',
     title,
     sent: preview(args),
-    expected: `a map, with "encryptString" as text or left out, within ${budgets.callMs} ms`,
+    expected: `a map, with "encryptString" as text or left out, within ${budgets.headerMs} ms`,
     async run(invoke) {
-      const outcome = await callWithin(invoke, 'header', args, budgets.callMs);
+      const outcome = await callWithin(invoke, 'header', args, budgets.headerMs);
       const problem = headerProblem(outcome);
       return problem ? fail(outcome, problem) : pass(outcome);
     },
@@ -128,8 +149,10 @@ export function jsonProblem(outcome: Outcome, body: JsonBody): string | undefine
   if ('problem' in json) return json.problem;
   const decoded = parsed(json.text);
   if (body.kind === 'notJson') {
-    if ('error' in decoded || isMap(decoded.value)) return undefined;
-    return `"json" answered JSON of ${typeName(decoded.value)} for a body that is not JSON: the module fails the request (an error or any non-JSON text would do)`;
+    if ('error' in decoded) return undefined;
+    if (isMap(decoded.value))
+      return '"json" answered valid JSON of a map for a body that is not JSON: the module would take an answer the backend never gave (hand the body back as it came, or reject)';
+    return `"json" answered JSON of ${typeName(decoded.value)} for a body that is not JSON: the module fails the request (an error or the body as it came would do)`;
   }
   if ('error' in decoded) return `"json" answered text that is not valid JSON (${decoded.error})`;
   const difference = firstDifference(JSON.parse(body.body) as unknown, decoded.value);
@@ -143,7 +166,7 @@ function jsonExpected(body: JsonBody): string {
     case 'array':
       return 'a map whose "json" is JSON text of the same value, or an error';
     case 'notJson':
-      return 'an error, or a map whose "json" is text (not JSON, or JSON of an object)';
+      return 'an error, or a map whose "json" is text that is not JSON (the body as it came)';
   }
 }
 
@@ -241,10 +264,56 @@ function parallelCheck(budgets: Budgets): AutomaticCheck {
   };
 }
 
-/** Every automatic check, in the order they run (one at a time; the parallel one last). */
-export function automaticChecks(budgets: Budgets = DEFAULT_BUDGETS, now = Date.now()): AutomaticCheck[] {
+function deviceCheck(probe: DeviceProbe, budgets: Budgets): AutomaticCheck {
+  return {
+    id: 'device',
+    method: 'Device.getInfo',
+    title: 'the device plugin (@capacitor/device)',
+    sent: 'Device.getInfo()',
+    expected: `a map with "model" and "osVersion" as text, within ${budgets.callMs} ms`,
+    async run() {
+      const outcome = await callWithin(() => probe(), 'getInfo', {}, budgets.callMs);
+      const lost =
+        'every request reports mobile_model=default and os_version=default: add @capacitor/device to the app (npm install @capacitor/device, npx cap sync)';
+      switch (outcome.kind) {
+        case 'silent':
+          return fail(outcome, `"Device.getInfo" gave no answer within ${outcome.budgetMs} ms: ${lost}`);
+        case 'missing':
+          return fail(outcome, `"Device.getInfo" is not in the app: ${lost}`);
+        case 'error':
+          return fail(
+            outcome,
+            outcome.code === 'UNIMPLEMENTED' || outcome.code === 'UNAVAILABLE'
+              ? `"Device.getInfo" is not in the app: ${lost}`
+              : `"Device.getInfo" was rejected with code ${outcome.code}: ${lost}`,
+          );
+        case 'answer':
+          break;
+      }
+      const { value } = outcome;
+      if (
+        !isMap(value) ||
+        typeof member(value, 'model') !== 'string' ||
+        typeof member(value, 'osVersion') !== 'string'
+      )
+        return fail(outcome, `"Device.getInfo" answered without "model" and "osVersion" as text: ${lost}`);
+      return pass(outcome);
+    },
+  };
+}
+
+/**
+ * Every automatic check, in the order they run (one at a time; the parallel one last); the device
+ * plugin's first when there is a probe for it.
+ */
+export function automaticChecks(
+  budgets: Budgets = DEFAULT_BUDGETS,
+  now = Date.now(),
+  device?: DeviceProbe,
+): AutomaticCheck[] {
   const seconds = Math.trunc(now / 1000);
   return [
+    ...(device ? [deviceCheck(device, budgets)] : []),
     headerCheck('now', seconds, budgets),
     headerCheck('30 s ago (timeOffset -30)', seconds - 30, budgets),
     headerCheck('the epoch (0)', 0, budgets),

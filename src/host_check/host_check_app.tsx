@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 
 import { BRIDGE_PROTOCOL_VERSION } from '../contract/host_protocol';
 import { sampleMembers } from './guided';
-import { type ReportContext, reportText } from './report';
+import { hostCheckResult, type ReportContext, reportText } from './report';
 import { type CheckRow, type HostCheckSession, type SessionState, summaryLine } from './session';
 
 const RESULT: Record<CheckRow['status'], string> = {
@@ -194,6 +194,12 @@ function CopyReport({ state, context }: { state: SessionState; context: () => Re
         <summary>Report text</summary>
         <textarea readOnly value={text} rows={12} aria-label="Report text" />
       </details>
+      <details>
+        <summary>Result for CI (JSON)</summary>
+        <pre id="host-check-result" aria-label="Result for CI">
+          {JSON.stringify(hostCheckResult(state, context()), null, 2)}
+        </pre>
+      </details>
     </section>
   );
 }
@@ -221,6 +227,10 @@ export function HostCheckPage({
       </p>
       <p>
         This page runs the host&apos;s side of the contract in this WebView. It talks to nothing but the host.
+      </p>
+      <p>
+        It checks that each &quot;encryptString&quot; is text the module can send. Whether its value is right,
+        only the backend can judge: send a request from the module to find out.
       </p>
       <h2>Automatic checks</h2>
       <p role="status" aria-label="Automatic checks" className="summary">

@@ -1,19 +1,22 @@
 import './host_check.css';
 
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { version } from '../../package.json';
 import { QV_CHANNEL_NAME } from '../contract/channel';
+import { isModuleRoute } from '../contract/routes';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { ContainerHost } from '../platform/container';
 import { ContainerNavigator, MAIN_CONTAINER_ID, type StackPage } from '../platform/container/navigator';
 import { PageContext } from '../platform/container/page_context';
 import { PageRoute, type RouteFactory } from '../platform/container/page_route';
+import { automaticChecks, DEFAULT_BUDGETS } from './automatic';
 import { HostCheckPage } from './host_check_app';
 import { PageList } from './page_list';
-import type { ReportContext } from './report';
+import { hostCheckResult, type ReportContext, RESULT_LINE_PREFIX } from './report';
 import { SecondContainerPage } from './second_container_page';
 import { HostCheckSession } from './session';
 import { WatchedContainerHost } from './watched_host';
@@ -25,6 +28,7 @@ const channel = new MethodChannel(QV_CHANNEL_NAME);
 const session = new HostCheckSession({
   invoke: (method, args) => channel.invokeMethod(method, args),
   sendEvent: (name, map) => ContainerHost.sendEvent({ name, map }),
+  checks: automaticChecks(DEFAULT_BUDGETS, Date.now(), () => Device.getInfo()),
 });
 
 const pages = new PageList(({ info }) => {
@@ -32,8 +36,13 @@ const pages = new PageList(({ info }) => {
   session.containerOpened(info.containerId, info.name, info.args);
 });
 const navigator = new ContainerNavigator(
-  new WatchedContainerHost(ContainerHost, (containerId, closing) =>
-    session.closeRequested(containerId, closing),
+  new WatchedContainerHost(
+    ContainerHost,
+    (containerId, closing) => session.closeRequested(containerId, closing),
+    // The module shows nothing for a route it does not have; the page says so.
+    ({ containerId, route, args }) => {
+      if (!isModuleRoute(route)) session.unknownRouteOpened(containerId, route, args);
+    },
   ),
 );
 
@@ -51,6 +60,7 @@ const routeFactory: RouteFactory = (settings, pageId) => {
   // The first page is the module's own, in the container it starts in; every later one a host opened.
   const isCheckPage = !checkPageOpened;
   checkPageOpened = true;
+  if (!isCheckPage && !isModuleRoute(settings.name)) return undefined;
   return new PageRoute(settings, () =>
     isCheckPage ? (
       <HostCheckPage session={session} moduleVersion={version} context={reportContext} />
@@ -84,6 +94,18 @@ function PageContent({ page }: { page: StackPage }) {
 // The lifecycle check listens to the host itself: the WebView's own visibility does not count.
 ContainerHost.addListener('lifecycle', (event) => session.lifecycle(event.state)).catch(() => undefined);
 navigator.attach(pages, routeFactory, CHECK_ROUTE);
+
+// For a host team's CI: the result as one line of the host's log, whenever a verdict changes.
+let lastResult = '';
+session.subscribe(() => {
+  const state = session.getState();
+  if (!state.automaticDone) return;
+  const result = JSON.stringify(hostCheckResult(state, reportContext()));
+  const verdicts = JSON.stringify(state.rows.map((row) => row.status));
+  if (verdicts === lastResult) return;
+  lastResult = verdicts;
+  ContainerHost.log({ line: `${RESULT_LINE_PREFIX}${result}` }).catch(() => undefined);
+});
 
 const root = document.getElementById('root');
 if (!root) throw new Error('host-check.html has no #root element');

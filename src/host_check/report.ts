@@ -27,6 +27,40 @@ function rowText(row: CheckRow): string {
   return lines.join('\n');
 }
 
+/** The result for a host team's CI: every row's id, verdict and message. */
+export interface HostCheckResult {
+  moduleVersion: string;
+  bridgeProtocolVersion: number;
+  platform: string;
+  /** Every automatic check has a verdict. */
+  automaticDone: boolean;
+  automatic: { passed: number; failed: number };
+  rows: { id: string; kind: CheckRow['kind']; verdict: CheckRow['status']; message: string }[];
+}
+
+/** The first text of a line that carries the result in the host's log. */
+export const RESULT_LINE_PREFIX = 'QV_HOST_CHECK_RESULT ';
+
+export function hostCheckResult(state: SessionState, context: ReportContext): HostCheckResult {
+  const automatic = state.rows.filter((row) => row.kind === 'automatic');
+  return {
+    moduleVersion: context.moduleVersion,
+    bridgeProtocolVersion: BRIDGE_PROTOCOL_VERSION,
+    platform: context.platform,
+    automaticDone: state.automaticDone,
+    automatic: {
+      passed: automatic.filter((row) => row.status === 'pass').length,
+      failed: automatic.filter((row) => row.status === 'fail').length,
+    },
+    rows: state.rows.map((row) => ({
+      id: row.id,
+      kind: row.kind,
+      verdict: row.status,
+      message: row.status === 'fail' ? (row.problem ?? '') : row.received,
+    })),
+  };
+}
+
 /** The plain-text report that "Copy report" puts on the clipboard. */
 export function reportText(state: SessionState, context: ReportContext): string {
   const automatic = state.rows.filter((row) => row.kind === 'automatic');

@@ -4,7 +4,7 @@ import type { JsonMap } from '../contract/host_protocol';
 import { PlatformException } from '../platform/channel/method_channel';
 import type { AutomaticCheck } from './automatic';
 import { NEW_ADDRESS_SAMPLE } from './guided';
-import { reportText } from './report';
+import { hostCheckResult, reportText } from './report';
 import { HostCheckSession, summaryLine } from './session';
 
 function check(id: string, passed: boolean): AutomaticCheck {
@@ -79,6 +79,54 @@ describe('HostCheckSession', () => {
     expect(none.row('lifecycle')?.problem).toBe(
       '"lifecycle": no "background" and "foreground" event arrived',
     );
+  });
+
+  it.each([
+    [['background', 'foreground'], 'pass', undefined],
+    [['foreground', 'background', 'foreground'], 'pass', undefined],
+    [
+      ['foreground', 'background'],
+      'fail',
+      '"lifecycle": the events came in the wrong order (foreground, background): no "foreground" followed "background"',
+    ],
+  ] as const)('judges the lifecycle events %j by their order: %s', (events, status, problem) => {
+    const { s, row } = session();
+    events.forEach((state) => s.lifecycle(state));
+    s.lifecycleDone();
+    expect(row('lifecycle')).toMatchObject({ status, problem });
+  });
+
+  it('fails a second container on a route the module does not have', () => {
+    const { s, row } = session();
+    s.unknownRouteOpened('c9', 'doctorChat', { id: '1' });
+    expect(row('container')).toMatchObject({
+      status: 'fail',
+      problem:
+        '"openContainer": "doctorChat" is not a route of the module ("/", "appointment", "zeltoAddress"): the module shows no page in container c9 and never closes it',
+    });
+  });
+
+  it("gives a CI each row's id, verdict and message", async () => {
+    const { s } = session({ checks: [check('a', true), check('b', false)] });
+    await s.runAutomatic();
+    const result = hostCheckResult(s.getState(), {
+      moduleVersion: '9.9.9',
+      platform: 'android',
+      userAgent: 'UA',
+      at: new Date(0),
+    });
+    expect(result).toMatchObject({
+      moduleVersion: '9.9.9',
+      bridgeProtocolVersion: 1,
+      platform: 'android',
+      automaticDone: true,
+      automatic: { passed: 1, failed: 1 },
+    });
+    expect(result.rows.slice(0, 3)).toEqual([
+      { id: 'a', kind: 'automatic', verdict: 'pass', message: 'answer' },
+      { id: 'b', kind: 'automatic', verdict: 'fail', message: '"header": b went wrong' },
+      { id: 'lifecycle', kind: 'guided', verdict: 'waiting', message: 'no event yet' },
+    ]);
   });
 
   it('follows a second container from open to the tester confirming the close', async () => {

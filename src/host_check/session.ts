@@ -1,4 +1,5 @@
 import type { JsonMap } from '../contract/host_protocol';
+import { MODULE_ROUTES } from '../contract/routes';
 import { type AutomaticCheck, automaticChecks, type Verdict } from './automatic';
 import { type ContainerStep, type LifecycleState, NEW_ADDRESS_SAMPLE, type NewAddressStep } from './guided';
 import type { Invoke } from './outcome';
@@ -57,7 +58,7 @@ function guidedRows(): CheckRow[] {
       status: 'waiting',
       sent: 'nothing: send the app to the background, then bring it back',
       received: 'no event yet',
-      expected: 'a "lifecycle" event with state "background", then one with state "foreground"',
+      expected: 'a "lifecycle" event with state "background", then, later, one with state "foreground"',
     },
     {
       id: CONTAINER,
@@ -172,7 +173,7 @@ export class HostCheckSession {
   lifecycle(state: LifecycleState): void {
     const seen = [...this.state.lifecycleSeen, state];
     this.set({ lifecycleSeen: seen });
-    const passed = seen.includes('background') && seen.includes('foreground');
+    const passed = backThenFront(seen);
     const row = this.row(LIFECYCLE);
     this.patchRow(LIFECYCLE, {
       received: `events: ${seen.join(', ')}`,
@@ -183,17 +184,29 @@ export class HostCheckSession {
   /** The tester did both and the row still waits: name what never came. */
   lifecycleDone(): void {
     if (this.row(LIFECYCLE)?.status === 'pass') return;
-    const missing = (['background', 'foreground'] as const).filter(
-      (state) => !this.state.lifecycleSeen.includes(state),
-    );
+    const seen = this.state.lifecycleSeen;
+    const missing = (['background', 'foreground'] as const).filter((state) => !seen.includes(state));
     const names = missing.map((state) => `"${state}"`).join(' and ');
     this.patchRow(LIFECYCLE, {
       status: 'fail',
-      problem: `"lifecycle": no ${names} event arrived`,
+      problem:
+        missing.length > 0
+          ? `"lifecycle": no ${names} event arrived`
+          : `"lifecycle": the events came in the wrong order (${seen.join(', ')}): no "foreground" followed "background"`,
     });
   }
 
   // ----- a second container -----
+
+  /** The host opened a container on a route the module does not have: it shows nothing and never closes it. */
+  unknownRouteOpened(containerId: string, route: string, args: unknown): void {
+    this.set({ container: { step: 'done' } });
+    this.patchRow(CONTAINER, {
+      status: 'fail',
+      received: `openContainer ${preview({ containerId, route, args })}`,
+      problem: `"openContainer": ${JSON.stringify(route)} is not a route of the module (${MODULE_ROUTES.map((name) => `"${name}"`).join(', ')}): the module shows no page in container ${containerId} and never closes it`,
+    });
+  }
 
   /** The host opened a container: its page is on top now. */
   containerOpened(containerId: string, route: string, args: unknown): void {
@@ -282,6 +295,12 @@ export class HostCheckSession {
         : { status: 'fail', problem: '"newAddress": the host did not receive every member with its type' },
     );
   }
+}
+
+/** A "background" and, after it, a "foreground": the app went away and came back. */
+function backThenFront(seen: readonly LifecycleState[]): boolean {
+  const away = seen.indexOf('background');
+  return away >= 0 && seen.indexOf('foreground', away + 1) > away;
 }
 
 /** The line shown once the automatic checks are done. */

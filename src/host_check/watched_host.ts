@@ -18,6 +18,7 @@ export class WatchedContainerHost implements ContainerHostPlugin {
   constructor(
     private readonly host: ContainerHostPlugin,
     private readonly onClose: (containerId: string, closing: Promise<void>) => void,
+    private readonly onOpen: (event: OpenContainerEvent) => void = () => undefined,
   ) {}
 
   closeContainer(options: CloseContainerOptions): Promise<void> {
@@ -46,13 +47,21 @@ export class WatchedContainerHost implements ContainerHostPlugin {
     eventName: 'lifecycle',
     listener: (event: LifecycleEvent) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(eventName: 'back', listener: () => void): Promise<PluginListenerHandle>;
   addListener(
-    eventName: 'openContainer' | 'lifecycle',
-    listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void),
+    eventName: 'openContainer' | 'lifecycle' | 'back',
+    listener: ((event: OpenContainerEvent) => void) | ((event: LifecycleEvent) => void) | (() => void),
   ): Promise<PluginListenerHandle> {
-    return eventName === 'openContainer'
-      ? this.host.addListener(eventName, listener as (event: OpenContainerEvent) => void)
-      : this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
+    if (eventName === 'openContainer') {
+      const opened = listener as (event: OpenContainerEvent) => void;
+      return this.host.addListener(eventName, (event) => {
+        this.onOpen(event);
+        opened(event);
+      });
+    }
+    if (eventName === 'lifecycle')
+      return this.host.addListener(eventName, listener as (event: LifecycleEvent) => void);
+    return this.host.addListener(eventName, listener as () => void);
   }
 
   removeAllListeners(): Promise<void> {

@@ -1,6 +1,7 @@
 import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { MODULE_ROUTES } from '../../contract/routes';
 import { PageRoute } from '../../platform/container/page_route';
 import { Params } from '../net/qv_params';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
@@ -72,6 +73,8 @@ beforeEach(() => {
 describe('QVRoutes.routerMap', () => {
   it('holds the three routes in order, and _handleCommonConfig is the launch configuration', async () => {
     expect([...QVRoutes.routerMap.keys()]).toEqual(['/', 'appointment', 'zeltoAddress']);
+    // The names the host check holds a host's containers to.
+    expect([...QVRoutes.routerMap.keys()]).toEqual([...MODULE_ROUTES]);
     const { handleCommonConfig } = await import('./launch_config');
     expect(QVRoutes._handleCommonConfig).toBe(handleCommonConfig);
   });

@@ -4,6 +4,8 @@
  * interceptors that watch it work.
  */
 
+import { webViewFetch } from '../../platform/net/web_view_fetch';
+
 export type HttpMethod = 'GET' | 'POST';
 
 /** Why an exchange failed. */
@@ -173,7 +175,7 @@ export class HttpClient {
     }, connectTimeout);
     let answer: Response;
     try {
-      answer = await fetch(url, {
+      answer = await webViewFetch(url, {
         method,
         headers: this.headersFor(body),
         body,

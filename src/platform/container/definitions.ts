@@ -88,6 +88,13 @@ export interface ContainerHostPlugin {
     eventName: 'lifecycle',
     listener: (event: LifecycleEvent) => void,
   ): Promise<PluginListenerHandle>;
+  /**
+   * The host's back: Android's system back button, or a back action of the host's own. The module
+   * pops its top page as that page's back button does (at a container's first page it then calls
+   * `closeContainer`); it ignores the back while the page takes no input (a loading over it, a
+   * sheet or an alert open, a page sliding in or out). Notify with an empty object.
+   */
+  addListener(eventName: 'back', listener: () => void): Promise<PluginListenerHandle>;
   /** Removes the module's listeners (Capacitor's plugin base class provides it). */
   removeAllListeners(): Promise<void>;
 }

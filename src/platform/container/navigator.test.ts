@@ -41,6 +41,7 @@ class FakeHost implements ContainerHostPlugin {
     eventName: 'lifecycle',
     listener: (event: LifecycleEvent) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(eventName: 'back', listener: () => void): Promise<PluginListenerHandle>;
   async addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
     this.handlers.set(eventName, listener);
     return { remove: async () => void this.handlers.delete(eventName) };
@@ -54,6 +55,9 @@ class FakeHost implements ContainerHostPlugin {
   lifecycle(state: LifecycleEvent['state']) {
     (this.handlers.get('lifecycle') as (event: LifecycleEvent) => void)({ state });
   }
+  back() {
+    (this.handlers.get('back') as () => void)();
+  }
   get lastStack() {
     return this.stacks[this.stacks.length - 1];
   }
@@ -62,6 +66,10 @@ class FakeHost implements ContainerHostPlugin {
 /** Shows pages as a list; `drop` plays a swipe-back that the navigator did not ask for. */
 class FakeView implements PageStackView {
   shown: StackPage[] = [];
+  blocked = false;
+  takesInput() {
+    return !this.blocked;
+  }
   async add(page: StackPage) {
     this.shown.push(page);
   }
@@ -231,6 +239,36 @@ describe('opening and closing pages', () => {
     navigator.push('appointment');
     navigator.pop();
     expect(popped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the host's back", () => {
+  it('pops the top page as its back button does, and at a first page has the host close the container', async () => {
+    navigator.attach(view, factory);
+    host.open({ containerId: 'c2', route: 'appointment' });
+    navigator.push('zeltoAddress');
+    await settle();
+    host.back();
+    expect(navigator.containers).toEqual([
+      { containerId: 'main', pages: ['/'] },
+      { containerId: 'c2', pages: ['appointment'] },
+    ]);
+    host.back();
+    await settle();
+    expect(host.closed).toEqual(['c2']);
+    expect(navigator.containers).toEqual([{ containerId: 'main', pages: ['/'] }]);
+  });
+
+  it('does nothing while the top page takes no input, and pops once it does again', async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    await settle();
+    view.blocked = true;
+    expect(navigator.back()).toBe(false);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/', 'appointment']);
+    view.blocked = false;
+    expect(navigator.back()).toBe(true);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 });
 

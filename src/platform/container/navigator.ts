@@ -41,6 +41,8 @@ export interface PageStackView {
   remove(page: StackPage): Promise<void>;
   /** Ids of the pages shown, bottom first (a swipe-back can drop one on its own). */
   pageIds(): Promise<string[]>;
+  /** Whether the page would take a tap on its back button now; absent: always. */
+  takesInput?(pageId: string): boolean;
 }
 
 interface VisibilitySource {
@@ -87,6 +89,9 @@ export class ContainerNavigator {
     this.host
       .addListener('lifecycle', (event) => this.setForeground(event.state === 'foreground'))
       .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+    this.host
+      .addListener('back', () => this.back())
+      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
     visibility?.addEventListener('visibilitychange', () =>
       this.setForeground(visibility.visibilityState !== 'hidden'),
     );
@@ -117,6 +122,20 @@ export class ContainerNavigator {
     this.runOnView((view) => view.remove(top));
     this.afterRemoval(top, true);
     return true;
+  }
+
+  /**
+   * The host's back: pops the top page as its back button does, unless the page takes no input
+   * now (then nothing happens, as with a tap that nothing takes). Returns whether it popped.
+   */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (this.view?.takesInput?.(top.info.pageId) === false) {
+      developerLog(`ContainerNavigator - back ignored: "${top.info.name}" takes no input now`);
+      return false;
+    }
+    return this.pop(top.info.pageId);
   }
 
   /** Delivers a named event with a map to the host. */

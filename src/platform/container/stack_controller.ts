@@ -31,6 +31,18 @@ interface Swipe {
   focused: Element | null;
 }
 
+/** Ionic's overlays carry "overlay-hidden" until presented and again once dismissed. */
+const OPEN_DIALOG = [
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-popover',
+  'ion-picker',
+  '[aria-modal="true"]',
+]
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
+
 /**
  * The page stack the navigator drives: every page is an element of its own, the top one drawn,
  * the covered ones kept mounted but hidden (they keep their state). Pages come and go with the
@@ -124,6 +136,15 @@ export class StackController implements PageStackView {
 
   async pageIds(): Promise<string[]> {
     return this.pages.map((page) => page.info.pageId);
+  }
+
+  /** The page is on top and nothing keeps a tap off it: no transition, no inert block, no open dialog. */
+  takesInput(pageId: string): boolean {
+    const element = this.elements.get(pageId);
+    if (!element || this.topElement() !== element || this.moving > 0 || this.swipe) return false;
+    if (element.closest('[inert]')) return false;
+    // Ionic's sheets and alerts (and any other modal dialog) take every tap while they are open.
+    return element.ownerDocument.querySelector(OPEN_DIALOG) === null;
   }
 
   // ----- inside -----

@@ -29,6 +29,7 @@ export class ContainerHostWeb extends WebPlugin implements ContainerHostPlugin {
       const event: LifecycleEvent = { state };
       this.notifyListeners('lifecycle', event, true);
     });
+    hostBridge.on('back', () => this.notifyListeners('back', {}));
     hostBridge.post({ kind: 'ready' });
   }
 

@@ -1,0 +1,93 @@
+/**
+ * The iOS sample of docs/host-integration.md ("iOS (Swift)"), statement for statement, on the
+ * emulated Swift bridge: `app` is what the sample calls EncryptString, Containers, AddressBook
+ * and CAPLog, and UIApplication's notifications.
+ */
+import { Plugin, type PluginCall } from './capacitor_native';
+import type { HostApp } from './host_app';
+
+export class QVMethodChannelPlugin extends Plugin {
+  readonly jsName = 'QVMethodChannel';
+  readonly pluginMethods = { invokeMethod: (call: PluginCall) => this.invokeMethod(call) };
+
+  constructor(private readonly app: HostApp) {
+    super();
+  }
+
+  invokeMethod(call: PluginCall): void {
+    const method = call.getString('method');
+    if (call.getString('channel') !== 'com.quvana.app.channel' || method === undefined) {
+      call.unimplemented('No such channel');
+      return;
+    }
+    const args = call.getObject('args') ?? {};
+    switch (method) {
+      case 'header': {
+        const { nonce, curTime } = args;
+        if (typeof nonce !== 'string' || typeof curTime !== 'string') {
+          call.reject('header needs nonce and curTime', 'BAD_ARGS');
+          return;
+        }
+        call.resolve({ value: { encryptString: this.app.encryptString(nonce, curTime) } });
+        return;
+      }
+      case 'json':
+        call.resolve({ value: { json: typeof args.data === 'string' ? args.data : '' } });
+        return;
+      default:
+        call.unimplemented(`No method ${method}`);
+    }
+  }
+}
+
+export class QVContainerHostPlugin extends Plugin {
+  readonly jsName = 'QVContainerHost';
+  readonly pluginMethods = {
+    closeContainer: (call: PluginCall) => this.closeContainer(call),
+    sendEvent: (call: PluginCall) => this.sendEvent(call),
+    reportStack: (call: PluginCall) => call.resolve(),
+    log: (call: PluginCall) => this.log(call),
+  };
+
+  constructor(private readonly app: HostApp) {
+    super();
+  }
+
+  override load(): void {
+    this.app.on('background', () => this.notifyListeners('lifecycle', { state: 'background' }));
+    this.app.on('foreground', () => this.notifyListeners('lifecycle', { state: 'foreground' }));
+  }
+
+  /** The host's own navigation opens a module page in a new container. */
+  openContainer(id: string, route: string, args: Record<string, unknown>): void {
+    this.notifyListeners('openContainer', { containerId: id, route, args }, true);
+  }
+
+  /** The host's own back action while a module container is in front. */
+  back(): void {
+    this.notifyListeners('back', {});
+  }
+
+  closeContainer(call: PluginCall): void {
+    const id = call.getString('containerId');
+    if (id === undefined) {
+      call.reject('closeContainer needs containerId', 'BAD_ARGS');
+      return;
+    }
+    setImmediate(() => {
+      this.app.closeContainer(id);
+      call.resolve();
+    });
+  }
+
+  sendEvent(call: PluginCall): void {
+    const address = call.getObject('map');
+    if (call.getString('name') === 'newAddress' && address) this.app.storedAddress(address);
+    call.resolve();
+  }
+
+  log(call: PluginCall): void {
+    this.app.print(call.getString('line') ?? '');
+    call.resolve();
+  }
+}
