@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { FadeRun } from './pages/overlay';
 import { startStatic, type StaticServer } from './static_server';
 import { gzipSizeOf, median, percentile } from './stats';
 
@@ -18,11 +19,16 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LOAD_AT_START = loadavg().map((load) => Number(load.toFixed(2)));
 const THROTTLE = 4;
-const BACKEND_PORT = 8789;
-const APP_PORT = 5181;
-const BASELINE_PORT = 5182;
+// Movable (QV_BENCH_PORT: the first of four), so that a run does not collide with another's servers.
+const FIRST_PORT = Number(process.env.QV_BENCH_PORT ?? 8789);
+const BACKEND_PORT = FIRST_PORT;
+const APP_PORT = process.env.QV_BENCH_PORT ? FIRST_PORT + 1 : 5181;
+const BASELINE_PORT = APP_PORT + 1;
+const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+/** The bench build talks to this run's backend. */
+const BUILD_ENV = { ...process.env, VITE_QV_TEST_BASE_URL: BACKEND_URL, VITE_QV_PROD_BASE_URL: BACKEND_URL };
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
-const BEFORE_PORT = 5183;
+const BEFORE_PORT = APP_PORT + 2;
 /** `--only <part>`: measure one part alone (cold, route, overlay, signing), e.g. to weigh one change. */
 const ONLY = (() => {
   const index = process.argv.indexOf('--only');
@@ -59,6 +65,7 @@ function build(): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
+      env: BUILD_ENV,
     },
   );
   log('building the benchmark pages …');
@@ -68,7 +75,7 @@ function build(): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, QV_BENCH_PAGES: '1' },
+      env: { ...BUILD_ENV, QV_BENCH_PAGES: '1' },
     },
   );
   log('building the baselines …');
@@ -288,6 +295,17 @@ async function overlaySmoothness(browser: Browser): Promise<{ p95: number; longT
   return { p95: percentile(frames, 95), longTasks };
 }
 
+/** One loading's fade, frame by frame (the same page, CPU throttled). */
+async function overlayFade(browser: Browser): Promise<FadeRun> {
+  const page = await throttledPage(browser);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/overlay.html`);
+  await page.waitForFunction(() => typeof window.runFadeBench === 'function');
+  await page.waitForTimeout(500);
+  const run = await page.evaluate(() => window.runFadeBench(900));
+  await page.context().close();
+  return run;
+}
+
 async function signingCost(browser: Browser): Promise<number> {
   const page = await throttledPage(browser);
   await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/signing.html`);
@@ -483,6 +501,47 @@ async function main(): Promise<void> {
           note: `longest ${longest.toFixed(0)} ms in the median run, ${worst.toFixed(0)} ms in the worst`,
           samples: longestPerRun,
         },
+      );
+      const fades = await repeat('overlay fade', () => overlayFade(browser));
+      const fadeFigure = (name: string, values: number[], budget: string, limit: number): Figure => ({
+        name,
+        value: median(values),
+        unit: 'ms',
+        budget,
+        pass: median(values) <= limit,
+        samples: values,
+      });
+      figures.push(
+        fadeFigure(
+          'overlay fade: median frame interval',
+          fades.map((r) => median(r.frames)),
+          '< 40 ms',
+          40,
+        ),
+        fadeFigure(
+          'overlay fade: longest frame interval',
+          fades.map((r) => Math.max(...r.frames)),
+          '< 200 ms',
+          200,
+        ),
+        fadeFigure(
+          'overlay fade: from the show to the first drawn mask',
+          fades.map((r) => r.fadeStart),
+          '< 450 ms',
+          450,
+        ),
+        fadeFigure(
+          'overlay fade: fade-in, first drawn to fully drawn',
+          fades.map((r) => r.fadeIn),
+          '≤ 400 ms',
+          400,
+        ),
+        fadeFigure(
+          'overlay fade: from the dismissal to the view gone',
+          fades.map((r) => r.gone),
+          '≤ 350 ms',
+          350,
+        ),
       );
     }
 

@@ -4,16 +4,73 @@ import type { OverlayFixtureHooks } from './fixtures/overlay_hooks';
 
 export const OVERLAY_FIXTURE = '/e2e/fixtures/overlay.html';
 
+/** One running or finished CSS transition of an element. */
+export interface TransitionInfo {
+  property: string;
+  duration: number;
+  easing: string;
+  from: string;
+  to: string;
+}
+
+export interface OpenOptions {
+  mode?: 'ios' | 'md';
+  /**
+   * The page's timers stand still from the start (Playwright's clock): they move only by
+   * `page.clock.runFor`, so that a 260 ms or 2 s wait cannot run out while a test looks, however
+   * slow the machine. Drawn transitions still run in real time.
+   */
+  pausedClock?: boolean;
+}
+
 /** The overlay fixture page: a big tap target under QVDialogRoot, with window hooks. */
 export class OverlayPage {
   constructor(readonly page: Page) {}
 
-  static async open(page: Page, mode: 'ios' | 'md' = 'ios'): Promise<OverlayPage> {
+  static async open(page: Page, options: 'ios' | 'md' | OpenOptions = {}): Promise<OverlayPage> {
+    const { mode = 'ios', pausedClock = false } = typeof options === 'string' ? { mode: options } : options;
+    if (pausedClock) await page.clock.install();
     await page.goto(`${OVERLAY_FIXTURE}?mode=${mode}`);
     const overlay = new OverlayPage(page);
     await expect(overlay.tapTarget).toBeVisible();
     await expect(overlay.taps).toHaveText('Taps: 0');
+    if (pausedClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     return overlay;
+  }
+
+  /** The CSS transitions the first element matching `selector` runs now (none once they ended). */
+  transitions(selector: string): Promise<TransitionInfo[]> {
+    return this.page.evaluate((sel) => {
+      const element = document.querySelector(sel);
+      return (element?.getAnimations() ?? [])
+        .filter((animation): animation is CSSTransition => animation instanceof CSSTransition)
+        .map((transition) => {
+          const effect = transition.effect as KeyframeEffect;
+          const keyframes = effect.getKeyframes();
+          const property = transition.transitionProperty;
+          return {
+            property,
+            duration: Number(effect.getTiming().duration),
+            easing: String(effect.getTiming().easing),
+            from: String(keyframes[0][property]),
+            to: String(keyframes[keyframes.length - 1][property]),
+          };
+        });
+    }, selector);
+  }
+
+  /** Waits until every transition of the overlay's views has been drawn to its end. */
+  async transitionsEnded(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(
+          () =>
+            [...document.querySelectorAll('.qv-dialog-view *')].filter((element) =>
+              element.getAnimations().some((animation) => animation instanceof CSSTransition),
+            ).length,
+        ),
+      )
+      .toBe(0);
   }
 
   get tapTarget(): Locator {
