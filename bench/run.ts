@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { ChurnHeap } from './churn.spec';
 import type { FadeRun } from './pages/overlay';
 import { startStatic, type StaticServer } from './static_server';
 import { gzipSizeOf, median, percentile } from './stats';
@@ -29,7 +30,7 @@ const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const BUILD_ENV = { ...process.env, VITE_QV_TEST_BASE_URL: BACKEND_URL, VITE_QV_PROD_BASE_URL: BACKEND_URL };
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
 const BEFORE_PORT = APP_PORT + 2;
-/** `--only <part>`: measure one part alone (cold, route, overlay, signing), e.g. to weigh one change. */
+/** `--only <part>`: measure one part alone (cold, route, overlay, signing, churn), e.g. to weigh one change. */
 const ONLY = (() => {
   const index = process.argv.indexOf('--only');
   return index > 0 ? process.argv[index + 1] : undefined;
@@ -316,6 +317,42 @@ async function signingCost(browser: Browser): Promise<number> {
   return median(times);
 }
 
+/**
+ * The heap after 100 rounds of each screen: bench/churn.spec.ts in Playwright's runner, on the
+ * browser tests' servers (their ports: QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT).
+ */
+function churnHeaps(): ChurnHeap[] {
+  let out: string;
+  try {
+    out = execFileSync(
+      'npx',
+      ['playwright', 'test', '-c', 'bench/playwright.churn.config.ts', '--reporter=json'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+  } catch (error) {
+    // A failed case still reports the others.
+    out = String((error as { stdout?: string }).stdout ?? '{"suites":[]}');
+  }
+  interface Suite {
+    specs?: { tests: { results: { annotations?: { type: string; description?: string }[] }[] }[] }[];
+    suites?: Suite[];
+  }
+  const heaps: ChurnHeap[] = [];
+  const walk = (suite: Suite): void => {
+    for (const result of (suite.specs ?? []).flatMap((spec) => spec.tests).flatMap((t) => t.results))
+      for (const note of result.annotations ?? [])
+        if (note.type === 'heap' && note.description) heaps.push(JSON.parse(note.description) as ChurnHeap);
+    suite.suites?.forEach(walk);
+  };
+  (JSON.parse(out) as { suites: Suite[] }).suites.forEach(walk);
+  return heaps;
+}
+
 async function repeat<T>(label: string, run: () => Promise<T>): Promise<T[]> {
   await run(); // warm-up
   const results: T[] = [];
@@ -543,6 +580,33 @@ async function main(): Promise<void> {
           350,
         ),
       );
+    }
+
+    if (measures('churn')) {
+      log('  heap after many rounds of each screen …');
+      const heaps = churnHeaps();
+      figures.push({
+        name: 'churn: cases measured',
+        value: heaps.length,
+        unit: '',
+        budget: '4 (2 screens × answered or not)',
+        pass: heaps.length === 4,
+      });
+      for (const heap of heaps) {
+        const label = `${heap.screen}, ${heap.rounds} rounds, ${heap.answered ? 'answered' : 'answers after the close'}`;
+        for (const [kind, bytes] of [
+          ['JS heap', heap.jsHeap],
+          ['DOM heap', heap.domHeap],
+        ] as const) {
+          figures.push({
+            name: `churn: ${kind} growth, ${label}`,
+            value: bytes / 1024 / 1024,
+            unit: 'MB',
+            budget: '< 2 MB',
+            pass: bytes < 2 * 1024 * 1024,
+          });
+        }
+      }
     }
 
     if (measures('signing')) {
