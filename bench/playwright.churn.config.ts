@@ -11,6 +11,7 @@ export default defineConfig({
   // The servers' commands run from the project's root, as in the browser tests.
   webServer: WEB_SERVERS.map((server) => ({ ...server, cwd: resolve(import.meta.dirname, '..') })),
   testDir: '.',
+  outputDir: '../test-results/bench-churn',
   testMatch: 'churn.spec.ts',
   fullyParallel: true,
   workers: 4,

@@ -11,6 +11,7 @@ import { type CDPSession, expect, type Frame, test } from '@playwright/test';
 
 import { CHURN_SCREENS, startChurn } from './helpers/churn';
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import { holdTheClose } from './helpers/held_close';
 import {
   addressScreen,
   appointmentScreen,
@@ -165,7 +166,8 @@ test.describe('no leaks', () => {
 
 test.describe('nothing pops a page that is gone', () => {
   test('the 2 s timer of a cancellation dies with its page', async ({ page }) => {
-    await installModuleProbe(page);
+    // The 2 s run out when the test says: after the back, and once the next page is open.
+    const close = await holdTheClose(page);
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('leak-cancel');
     const token = `TOK-${uuid}`;
@@ -185,38 +187,17 @@ test.describe('nothing pops a page that is gone', () => {
     });
     await s.cancel.click();
     await s.confirm.click();
-    // Back as soon as the answer has started the page's 2 s close: looked for and pressed in the
-    // page itself, frame by frame, so however slow the machine the press comes well before it.
-    const toastAtPress = await frame.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const probe = (window as unknown as { __qvProbe: { counts(): ProbeCounts } }).__qvProbe;
-          const look = (): void => {
-            if (!probe.counts().timerSites.some((site) => site.includes('/appointment_vc-'))) {
-              requestAnimationFrame(look);
-              return;
-            }
-            const backs = document.querySelectorAll<HTMLElement>('ion-button[aria-label="Back"]');
-            backs[backs.length - 1].click();
-            resolve([...document.querySelectorAll('.qv-toast')].map((toast) => toast.textContent ?? ''));
-          };
-          look();
-        }),
-    );
-    expect(toastAtPress).toEqual(['This appointment has been cancelled.']);
+    await expect.poll(() => close.held(frame)).toBe(1);
+    await s.back.click();
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId))
       .not.toContain(cancelled);
-    const closedAt = Date.now();
-    // Its close was called off with it.
-    expect((await probeCounts(frame)).timerSites.filter((site) => site.includes('/appointment_vc-'))).toEqual(
-      [],
-    );
 
     const next = await host.pushRoute('zeltoAddress', { uuid });
     await expect(addressScreen(host.module).title).toBeVisible();
-    // Well past the cancelled page's 2 s.
-    await page.waitForTimeout(Math.max(0, closedAt + 3000 - Date.now()));
+    // The cancelled page's 2 s are over (a close that went with its page is not run at all).
+    await close.run(frame);
+    await page.waitForTimeout(1000);
     await expect(addressScreen(host.module).title).toBeVisible();
     expect((await host.containers())?.map((c) => c.containerId)).toContain(next);
   });

@@ -8,7 +8,8 @@ import type { Browser, ChainablePromiseElement } from 'webdriverio';
 import type { HostEvent } from '../../devhost/host_core';
 import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
-const TIMEOUT = 10_000;
+// Generous: a step waits for a state, and on a busy machine WebKitGTK draws slowly.
+const TIMEOUT = 20_000;
 
 /** A text as an XPath string literal, quotes included. */
 function literal(text: string): string {

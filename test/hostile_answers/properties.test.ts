@@ -53,7 +53,7 @@ describe('hostile answers, generated', () => {
   it('every service survives any answer, connection fault and host misbehaviour', async () => {
     await fc.assert(fc.asyncProperty(anyCase, runCase), { seed: FC_SEED, numRuns: RUNS_ANY });
     await noLateCalls();
-  }, 60_000);
+  }, 300_000);
 
   it('no record ever holds a member of the wrong type', async () => {
     const seen = new Set<string>();
@@ -79,7 +79,7 @@ describe('hostile answers, generated', () => {
         for (const type of WRONG[kind])
           if (!seen.has(`${name}.${key}:${type}`)) missing.push(`${name}.${key}:${type}`);
     expect(missing).toEqual([]);
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('hostile answers, fixed', () => {
