@@ -14,5 +14,7 @@ export default defineConfig({
   testDir: 'e2e/webkit',
   fullyParallel: true,
   workers: 2,
+  // WebKitGTK draws in software under Xvfb: a busy machine slows it most.
+  timeout: 180_000,
   use: { baseURL: E2E_APP },
 });

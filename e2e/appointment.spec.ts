@@ -144,6 +144,7 @@ test.describe('appointment screen', () => {
   });
 
   test('cancels an appointment after asking, and closes 2 s later', async ({ page }) => {
+    const close = await holdTheClose(page);
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('appt-cancel');
     const token = await newPatient(backend, uuid);
@@ -168,13 +169,14 @@ test.describe('appointment screen', () => {
     await cancel.click();
     await module.getByRole('button', { name: 'Confirm' }).click();
     await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
-    const toastSeen = Date.now();
-    // Still there right after the toast; gone about 2 s later.
+    // Its close waits 2 s (held here until the test lets them run out): the page is still there.
+    const frame = await host.moduleFrame();
+    await expect.poll(() => close.held(frame)).toBe(1);
     await expect(cancel).toBeVisible();
+    await close.run(frame);
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
       .not.toContain(container);
-    expect(Date.now() - toastSeen).toBeGreaterThanOrEqual(1500);
 
     await host.pushRoute('appointment', args);
     await expect(module.getByText('This appointment has been cancelled', { exact: true })).toBeVisible();

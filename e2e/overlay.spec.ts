@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { centreOf, OverlayPage, type TransitionInfo } from './overlay_page';
+import { centreOf, OverlayPage } from './overlay_page';
 
 /** The overlay's times: its fade start, its animations, a toast's time on screen, the queue's look. */
 const FADE_START_MS = 10;
@@ -132,34 +132,37 @@ test.describe('loading', () => {
     page,
   }) => {
     const overlay = await OverlayPage.open(page, { pausedClock: true });
-    const fade = (from: string, to: string) =>
-      [
-        { property: 'opacity', duration: ANIMATION_MS, easing: 'linear', from, to },
-      ] satisfies TransitionInfo[];
+    await overlay.recordTransitions();
+    // Mask and box together, each over 260 ms, linearly, from where it stands.
+    const fades = (type: string) =>
+      ['body', 'mask'].map((element) => `${type} ${element} opacity ${ANIMATION_MS / 1000}s linear`);
     await overlay.call('showLoading');
     await expect(overlay.loading).toBeVisible();
-    for (const selector of ['.qv-dialog-mask', '.qv-dialog-body']) {
+    for (const selector of ['.qv-dialog-mask', '.qv-dialog-body'])
       await expect(page.locator(selector)).toHaveCSS('opacity', '0');
-      expect(await overlay.transitions(selector)).toEqual([]);
-    }
     await page.clock.runFor(FADE_START_MS - 1);
-    expect(await overlay.transitions('.qv-dialog-mask')).toEqual([]);
+    await overlay.tasksRun();
+    expect(await overlay.targetOpacity('.qv-dialog-mask')).toBe('0');
+    expect(await overlay.takeTransitions()).toEqual([]);
     await page.clock.runFor(1);
-    // Mask and box together, from where they stand.
-    await expect.poll(() => overlay.transitions('.qv-dialog-mask')).toEqual(fade('0', '1'));
-    expect(await overlay.transitions('.qv-dialog-body')).toEqual(fade('0', '1'));
-    await overlay.transitionsEnded();
+    await expect.poll(() => overlay.targetOpacity('.qv-dialog-mask')).toBe('1');
+    let seen: string[] = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...fades('end'), ...fades('run')]);
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
     await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');
 
     await overlay.call('dismiss');
-    await expect.poll(() => overlay.transitions('.qv-dialog-mask')).toEqual(fade('1', '0'));
-    expect(await overlay.transitions('.qv-dialog-body')).toEqual(fade('1', '0'));
-    await overlay.transitionsEnded();
+    seen = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...fades('end'), ...fades('run')]);
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '0');
     // Transparent, and still there until its 260 ms are over and the layer is rebuilt.
     await expect(overlay.loading).toHaveCount(1);
     await page.clock.runFor(ANIMATION_MS - 1);
+    await overlay.tasksRun();
     await expect(overlay.loading).toHaveCount(1);
     await page.clock.runFor(1);
     await expect(page.locator('.qv-dialog-view')).toHaveCount(0);
@@ -240,30 +243,33 @@ test.describe('sliding body', () => {
     page,
   }) => {
     const overlay = await OverlayPage.open(page, { pausedClock: true });
+    await overlay.recordTransitions();
     const sheet = page.locator('.fixture-sheet');
     const viewport = page.viewportSize()!;
+    const moves = (type: string) => [
+      `${type} body transform ${ANIMATION_MS / 1000}s linear`,
+      `${type} mask opacity ${ANIMATION_MS / 1000}s linear`,
+    ];
     await overlay.call('show', 'Sheet', 'bottomCenter');
     await expect(sheet).toBeVisible();
     const height = (await sheet.boundingBox())!.height;
     // Mounted: one body height below its place, that is just below the screen.
     expect((await sheet.boundingBox())!.y).toBeGreaterThan(viewport.height - 5);
-    // It starts with the next frame, and slides over 260 ms, linearly.
+    // It starts with the next frame (the mask 10 ms after the show), and slides over 260 ms, linearly.
     await page.clock.runFor(FADE_START_MS + 16);
+    let seen: string[] = [];
     await expect
-      .poll(async () =>
-        (await overlay.transitions('.qv-dialog-body')).map((t) => [t.property, t.duration, t.easing]),
-      )
-      .toEqual([['transform', ANIMATION_MS, 'linear']]);
-    await overlay.transitionsEnded();
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...moves('end'), ...moves('run')]);
     expect((await sheet.boundingBox())!.y).toBeCloseTo(viewport.height - height, 0);
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
     await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');
 
     await overlay.call('dismiss');
+    seen = [];
     await expect
-      .poll(async () => (await overlay.transitions('.qv-dialog-body')).map((t) => t.property))
-      .toEqual(['transform']);
-    await overlay.transitionsEnded();
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...moves('end'), ...moves('run')]);
     expect((await sheet.boundingBox())!.y).toBeGreaterThan(viewport.height - 5);
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '0');
     await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');

@@ -4,13 +4,19 @@ import type { OverlayFixtureHooks } from './fixtures/overlay_hooks';
 
 export const OVERLAY_FIXTURE = '/e2e/fixtures/overlay.html';
 
-/** One running or finished CSS transition of an element. */
-export interface TransitionInfo {
+/** A transition of the overlay's mask or body, as its events reported it. */
+export interface TransitionEntry {
+  /** transitionrun, transitionend or transitioncancel, without "transition". */
+  type: string;
+  element: 'mask' | 'body';
   property: string;
-  duration: number;
+  /** The element's transition settings then, as computed ("0.26s", "linear"). */
+  duration: string;
   easing: string;
-  from: string;
-  to: string;
+}
+
+interface LogWindow {
+  __qvTransitions: TransitionEntry[];
 }
 
 export interface OpenOptions {
@@ -38,25 +44,65 @@ export class OverlayPage {
     return overlay;
   }
 
-  /** The CSS transitions the first element matching `selector` runs now (none once they ended). */
-  transitions(selector: string): Promise<TransitionInfo[]> {
-    return this.page.evaluate((sel) => {
-      const element = document.querySelector(sel);
-      return (element?.getAnimations() ?? [])
-        .filter((animation): animation is CSSTransition => animation instanceof CSSTransition)
-        .map((transition) => {
-          const effect = transition.effect as KeyframeEffect;
-          const keyframes = effect.getKeyframes();
-          const property = transition.transitionProperty;
-          return {
-            property,
-            duration: Number(effect.getTiming().duration),
-            easing: String(effect.getTiming().easing),
-            from: String(keyframes[0][property]),
-            to: String(keyframes[keyframes.length - 1][property]),
-          };
-        });
-    }, selector);
+  /**
+   * From now on, notes every transition that starts, ends or is called off on an overlay's mask or
+   * body, from its events: none is missed, however short it is or however slow the machine.
+   */
+  async recordTransitions(): Promise<void> {
+    await this.page.evaluate(() => {
+      const log: TransitionEntry[] = [];
+      (window as unknown as LogWindow).__qvTransitions = log;
+      for (const type of ['transitionrun', 'transitionend', 'transitioncancel']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const target = event.target as Element;
+            const element = target.classList.contains('qv-dialog-mask')
+              ? 'mask'
+              : target.classList.contains('qv-dialog-body')
+                ? 'body'
+                : undefined;
+            if (!element) return;
+            const style = getComputedStyle(target);
+            log.push({
+              type: type.replace('transition', ''),
+              element,
+              property: (event as TransitionEvent).propertyName,
+              duration: style.transitionDuration,
+              easing: style.transitionTimingFunction,
+            });
+          },
+          true,
+        );
+      }
+    });
+  }
+
+  /** The transitions noted since `recordTransitions`, as "run mask opacity 0.26s linear", sorted; then forgets them. */
+  async takeTransitions(): Promise<string[]> {
+    const entries = await this.page.evaluate(() => {
+      const log = (window as unknown as LogWindow).__qvTransitions;
+      return log.splice(0, log.length);
+    });
+    return entries.map((e) => `${e.type} ${e.element} ${e.property} ${e.duration} ${e.easing}`).sort();
+  }
+
+  /** Waits until the page has run the tasks queued so far (rendering included) on its own, clock aside. */
+  async tasksRun(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let rounds = 0;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (++rounds < 3 ? channel.port2.postMessage(0) : resolve());
+          channel.port2.postMessage(0);
+        }),
+    );
+  }
+
+  /** The opacity an element is set to go to (its own style), which its transition then runs to. */
+  targetOpacity(selector: string): Promise<string | undefined> {
+    return this.page.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.style.opacity, selector);
   }
 
   /** Waits until every transition of the overlay's views has been drawn to its end. */

@@ -45,8 +45,9 @@ export const RUN_SETTINGS = {
   // One retry in CI, for its report: a test that passes only on the retry still fails the run.
   retries: process.env.CI ? 1 : 0,
   failOnFlakyTests: !!process.env.CI,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Guards against a hang, not speed checks: a test waits on states, and must pass with every core busy.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   webServer: WEB_SERVERS,
 } satisfies PlaywrightTestConfig;

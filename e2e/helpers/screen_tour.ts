@@ -91,13 +91,20 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
 async function holdAnswer(page: Page, path: string): Promise<() => Promise<void>> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const handled: Promise<void>[] = [];
   const matches = (url: URL): boolean => url.pathname === path;
-  await page.route(matches, async (route) => {
-    if (route.request().method() !== 'OPTIONS') await released;
-    await route.continue();
+  await page.route(matches, (route) => {
+    const done = (async () => {
+      if (route.request().method() !== 'OPTIONS') await released;
+      await route.continue();
+    })();
+    handled.push(done);
+    return done;
   });
   return async () => {
     release();
+    // Unrouted only once its requests have gone on: an unrouted handler's request is let go by the runner.
+    await Promise.all(handled);
     await page.unroute(matches);
   };
 }
