@@ -11,6 +11,6 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     // A guard against hangs, not a speed check: tests must pass with every core busy.
-    testTimeout: 60_000,
+    testTimeout: 180_000,
   },
 });
