@@ -171,6 +171,8 @@ export interface ProbeCounts {
   timerSites: string[];
   /** How many loading bodies have appeared so far. */
   loadingsShown: number;
+  /** When (the page's `performance.now()`) each loading body appeared and left (null: still there). */
+  loadingTimes: [number, number | null][];
   /** Content-Security-Policy violations the document reported: directive, what was blocked. */
   cspViolations: string[];
   /** What markup set (payloads write window.__xss). */
@@ -284,11 +286,19 @@ function moduleProbe(): void {
   };
 
   let loadingsShown = 0;
+  const loadingTimes: [number, number | null][] = [];
+  const holdsLoading = (node: Node): boolean =>
+    node instanceof Element && (node.matches('.qv-loading') || node.querySelector('.qv-loading') !== null);
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof Element && (node.matches('.qv-loading') || node.querySelector('.qv-loading')))
-          loadingsShown++;
+        if (!holdsLoading(node)) continue;
+        loadingsShown++;
+        loadingTimes.push([performance.now(), null]);
+      }
+      for (const node of record.removedNodes) {
+        const open = loadingTimes.findLast(([, goneAt]) => goneAt === null);
+        if (holdsLoading(node) && open) open[1] = performance.now();
       }
     }
     // The document has no element yet when this runs.
@@ -339,6 +349,7 @@ function moduleProbe(): void {
       listenersByTarget,
       timerSites,
       loadingsShown,
+      loadingTimes: loadingTimes.map(([shownAt, goneAt]) => [shownAt, goneAt]),
       cspViolations: [...cspViolations],
       xss: (window as unknown as ProbeWindow).__xss,
     };

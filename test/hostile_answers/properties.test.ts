@@ -194,12 +194,13 @@ describe('hostile answers, fixed', () => {
   it.each(SERVICE_NAMES)(
     '%s: a body trickling in for longer than both time-outs is read to its end',
     async (service) => {
-      Net.connectTimeout = 150;
-      Net.bodyIdleTimeout = 150;
+      // 17 pieces 40 ms apart: 640 ms in all, while no gap comes near the 400 ms, even on a busy machine.
+      Net.connectTimeout = 400;
+      Net.bodyIdleTimeout = 400;
       const body = encoder.encode(SUCCESS);
-      const cuts = Array.from({ length: 8 }, (_, i) => Math.floor(((i + 1) * body.length) / 9));
+      const cuts = Array.from({ length: 16 }, (_, i) => Math.floor(((i + 1) * body.length) / 17));
       try {
-        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [50] } }));
+        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [40] } }));
       } finally {
         Net.connectTimeout = CONNECT_TIMEOUT;
         Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
