@@ -13,6 +13,12 @@ export default defineConfig({
   // The WebKit flows and the pictures have runs of their own (playwright.webkit.config.ts,
   // playwright.shots.config.ts).
   testIgnore: ['webkit/**', 'shots/**'],
+  // The walks through every screen state take half a minute or more each: they go first, so that
+  // no worker is left with one while the others have finished.
+  projects: [
+    { name: 'tours', testMatch: /screens_(a11y|layout)\.spec\.ts$/ },
+    { name: 'chromium', testIgnore: ['webkit/**', 'shots/**', /screens_(a11y|layout)\.spec\.ts$/] },
+  ],
   fullyParallel: true,
   // Most of a browser test is waiting (answers held, toasts on screen, time-outs): a worker per core,
   // up to 8, keeps the cores busy. QV_E2E_WORKERS overrides it.
