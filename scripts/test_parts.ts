@@ -35,6 +35,9 @@ async function main(): Promise<number> {
   const parts = [...(process.argv.includes('--checks') ? CHECKS : []), ...TESTS];
   const started = Date.now();
   const stopServers = parts.some((part) => part.browser) ? await startSharedServers(log) : async () => {};
+  // The servers run in process groups of their own: an interrupted run takes them down too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void stopServers().finally(() => process.exit(130)));
   const ends = new Map<string, { code: number | string; ms: number }>();
   try {
     const { result, commands } = concurrently(
