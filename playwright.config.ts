@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
@@ -5,12 +7,25 @@ import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
 
 export default defineConfig({
   ...RUN_SETTINGS,
+  // A folder of its own: runs side by side must not clear each other's results.
+  outputDir: 'test-results/chromium',
   testDir: 'e2e',
   // The WebKit flows, the pictures and the native bridge have runs of their own
   // (playwright.webkit.config.ts, playwright.shots.config.ts, playwright.native.config.ts).
   testIgnore: ['webkit/**', 'shots/**', 'native/**'],
+  // The walks through every screen state take half a minute or more each: they go first, so that
+  // no worker is left with one while the others have finished.
+  projects: [
+    { name: 'tours', testMatch: /screens_(a11y|layout)\.spec\.ts$/ },
+    {
+      name: 'chromium',
+      testIgnore: ['webkit/**', 'shots/**', 'native/**', /screens_(a11y|layout)\.spec\.ts$/],
+    },
+  ],
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Most of a browser test is waiting (answers held, toasts on screen, time-outs): a worker per core,
+  // up to 8, keeps the cores busy. QV_E2E_WORKERS overrides it.
+  workers: Number(process.env.QV_E2E_WORKERS) || Math.min(8, Math.max(2, availableParallelism())),
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',

@@ -9,12 +9,17 @@ import { NATIVE_BACKEND, NATIVE_BACKEND_PORT } from './e2e/native/native_servers
  * so it runs beside the other browser runs.
  */
 export default defineConfig({
+  // One retry in CI, for its report: a test that passes only on the retry still fails the run.
+  retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
+  // A folder of its own: runs side by side must not clear each other's results.
+  outputDir: 'test-results/native',
   testDir: 'e2e/native',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
-  retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 15_000 },
+  // Guards against a hang, not speed checks: WebKitGTK draws in software and slows most on a busy machine.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   globalSetup: './e2e/native/build_app.ts',
   webServer: {

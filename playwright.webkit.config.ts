@@ -9,8 +9,12 @@ import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
  */
 export default defineConfig({
   ...RUN_SETTINGS,
+  // A folder of its own: runs side by side must not clear each other's results.
+  outputDir: 'test-results/webkit',
   testDir: 'e2e/webkit',
   fullyParallel: true,
   workers: 2,
+  // WebKitGTK draws in software under Xvfb: a busy machine slows it most.
+  timeout: 180_000,
   use: { baseURL: E2E_APP },
 });

@@ -10,6 +10,7 @@ export default defineConfig({
       'devhost/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    testTimeout: 20_000,
+    // A guard against hangs, not a speed check: tests must pass with every core busy.
+    testTimeout: 180_000,
   },
 });

@@ -11,6 +11,8 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { ChurnHeap } from './churn.spec';
+import type { FadeRun } from './pages/overlay';
 import { startStatic, type StaticServer } from './static_server';
 import { gzipSizeOf, median, percentile } from './stats';
 
@@ -18,12 +20,17 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LOAD_AT_START = loadavg().map((load) => Number(load.toFixed(2)));
 const THROTTLE = 4;
-const BACKEND_PORT = 8789;
-const APP_PORT = 5181;
-const BASELINE_PORT = 5182;
+// Movable (QV_BENCH_PORT: the first of four), so that a run does not collide with another's servers.
+const FIRST_PORT = Number(process.env.QV_BENCH_PORT ?? 8789);
+const BACKEND_PORT = FIRST_PORT;
+const APP_PORT = process.env.QV_BENCH_PORT ? FIRST_PORT + 1 : 5181;
+const BASELINE_PORT = APP_PORT + 1;
+const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+/** The bench build talks to this run's backend. */
+const BUILD_ENV = { ...process.env, VITE_QV_TEST_BASE_URL: BACKEND_URL, VITE_QV_PROD_BASE_URL: BACKEND_URL };
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
-const BEFORE_PORT = 5183;
-/** `--only <part>`: measure one part alone (cold, route, overlay, signing), e.g. to weigh one change. */
+const BEFORE_PORT = APP_PORT + 2;
+/** `--only <part>`: measure one part alone (cold, route, overlay, signing, churn), e.g. to weigh one change. */
 const ONLY = (() => {
   const index = process.argv.indexOf('--only');
   return index > 0 ? process.argv[index + 1] : undefined;
@@ -59,6 +66,7 @@ function build(): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
+      env: BUILD_ENV,
     },
   );
   log('building the benchmark pages …');
@@ -68,7 +76,7 @@ function build(): void {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, QV_BENCH_PAGES: '1' },
+      env: { ...BUILD_ENV, QV_BENCH_PAGES: '1' },
     },
   );
   log('building the baselines …');
@@ -288,6 +296,17 @@ async function overlaySmoothness(browser: Browser): Promise<{ p95: number; longT
   return { p95: percentile(frames, 95), longTasks };
 }
 
+/** One loading's fade, frame by frame (the same page, CPU throttled). */
+async function overlayFade(browser: Browser): Promise<FadeRun> {
+  const page = await throttledPage(browser);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/overlay.html`);
+  await page.waitForFunction(() => typeof window.runFadeBench === 'function');
+  await page.waitForTimeout(500);
+  const run = await page.evaluate(() => window.runFadeBench(900));
+  await page.context().close();
+  return run;
+}
+
 async function signingCost(browser: Browser): Promise<number> {
   const page = await throttledPage(browser);
   await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/signing.html`);
@@ -296,6 +315,42 @@ async function signingCost(browser: Browser): Promise<number> {
   const times = await page.evaluate(() => window.runSigningBench(500));
   await page.context().close();
   return median(times);
+}
+
+/**
+ * The heap after 100 rounds of each screen: bench/churn.spec.ts in Playwright's runner, on the
+ * browser tests' servers (their ports: QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT).
+ */
+function churnHeaps(): ChurnHeap[] {
+  let out: string;
+  try {
+    out = execFileSync(
+      'npx',
+      ['playwright', 'test', '-c', 'bench/playwright.churn.config.ts', '--reporter=json'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+  } catch (error) {
+    // A failed case still reports the others.
+    out = String((error as { stdout?: string }).stdout ?? '{"suites":[]}');
+  }
+  interface Suite {
+    specs?: { tests: { results: { annotations?: { type: string; description?: string }[] }[] }[] }[];
+    suites?: Suite[];
+  }
+  const heaps: ChurnHeap[] = [];
+  const walk = (suite: Suite): void => {
+    for (const result of (suite.specs ?? []).flatMap((spec) => spec.tests).flatMap((t) => t.results))
+      for (const note of result.annotations ?? [])
+        if (note.type === 'heap' && note.description) heaps.push(JSON.parse(note.description) as ChurnHeap);
+    suite.suites?.forEach(walk);
+  };
+  (JSON.parse(out) as { suites: Suite[] }).suites.forEach(walk);
+  return heaps;
 }
 
 async function repeat<T>(label: string, run: () => Promise<T>): Promise<T[]> {
@@ -484,6 +539,74 @@ async function main(): Promise<void> {
           samples: longestPerRun,
         },
       );
+      const fades = await repeat('overlay fade', () => overlayFade(browser));
+      const fadeFigure = (name: string, values: number[], budget: string, limit: number): Figure => ({
+        name,
+        value: median(values),
+        unit: 'ms',
+        budget,
+        pass: median(values) <= limit,
+        samples: values,
+      });
+      figures.push(
+        fadeFigure(
+          'overlay fade: median frame interval',
+          fades.map((r) => median(r.frames)),
+          '< 40 ms',
+          40,
+        ),
+        fadeFigure(
+          'overlay fade: longest frame interval',
+          fades.map((r) => Math.max(...r.frames)),
+          '< 200 ms',
+          200,
+        ),
+        fadeFigure(
+          'overlay fade: from the show to the first drawn mask',
+          fades.map((r) => r.fadeStart),
+          '< 450 ms',
+          450,
+        ),
+        fadeFigure(
+          'overlay fade: fade-in, first drawn to fully drawn',
+          fades.map((r) => r.fadeIn),
+          '≤ 400 ms',
+          400,
+        ),
+        fadeFigure(
+          'overlay fade: from the dismissal to the view gone',
+          fades.map((r) => r.gone),
+          '≤ 350 ms',
+          350,
+        ),
+      );
+    }
+
+    if (measures('churn')) {
+      log('  heap after many rounds of each screen …');
+      const heaps = churnHeaps();
+      figures.push({
+        name: 'churn: cases measured',
+        value: heaps.length,
+        unit: '',
+        budget: '4 (2 screens × answered or not)',
+        pass: heaps.length === 4,
+      });
+      for (const heap of heaps) {
+        const label = `${heap.screen}, ${heap.rounds} rounds, ${heap.answered ? 'answered' : 'answers after the close'}`;
+        for (const [kind, bytes] of [
+          ['JS heap', heap.jsHeap],
+          ['DOM heap', heap.domHeap],
+        ] as const) {
+          figures.push({
+            name: `churn: ${kind} growth, ${label}`,
+            value: bytes / 1024 / 1024,
+            unit: 'MB',
+            budget: '< 2 MB',
+            pass: bytes < 2 * 1024 * 1024,
+          });
+        }
+      }
     }
 
     if (measures('signing')) {

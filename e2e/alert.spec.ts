@@ -69,10 +69,13 @@ test.describe('QVAlert.showEnSignalAlert', () => {
   });
 
   test('a loading and a toast requested while it is open lie above it', async ({ page }) => {
+    await page.clock.install();
     const overlay = await OverlayPage.open(page);
     await overlay.call('showEnSignalAlert', 'Below the overlay');
     const button = overlay.alerts.getByRole('button', { name: 'I got it' });
     await expect(button).toBeVisible();
+    // The page's timers stand still from here: the toast's 2 s cannot run out while the test looks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await overlay.call('showLoading');
     await overlay.call('showToast', 'Above the alert');
     const toast = overlay.toast('Above the alert');
@@ -84,6 +87,7 @@ test.describe('QVAlert.showEnSignalAlert', () => {
     await overlay.tapAt(buttonCentre);
     await page.waitForTimeout(400);
     await expect(overlay.alerts).toHaveCount(1);
+    await page.clock.resume();
     await overlay.call('dismiss');
     await expect(overlay.loading).toHaveCount(0);
     await button.click();

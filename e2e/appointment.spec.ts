@@ -1,6 +1,7 @@
 import { expect, type FrameLocator, type Locator, type Page, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import { holdTheClose } from './helpers/held_close';
 
 test.use(DEVHOST_USE);
 
@@ -143,6 +144,7 @@ test.describe('appointment screen', () => {
   });
 
   test('cancels an appointment after asking, and closes 2 s later', async ({ page }) => {
+    const close = await holdTheClose(page);
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('appt-cancel');
     const token = await newPatient(backend, uuid);
@@ -167,13 +169,14 @@ test.describe('appointment screen', () => {
     await cancel.click();
     await module.getByRole('button', { name: 'Confirm' }).click();
     await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
-    const toastSeen = Date.now();
-    // Still there right after the toast; gone about 2 s later.
+    // Its close waits 2 s (held here until the test lets them run out): the page is still there.
+    const frame = await host.moduleFrame();
+    await expect.poll(() => close.held(frame)).toBe(1);
     await expect(cancel).toBeVisible();
+    await close.run(frame);
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
       .not.toContain(container);
-    expect(Date.now() - toastSeen).toBeGreaterThanOrEqual(1500);
 
     await host.pushRoute('appointment', args);
     await expect(module.getByText('This appointment has been cancelled', { exact: true })).toBeVisible();
@@ -301,12 +304,13 @@ test("a refused detail whose data does not decode shows the backend's message", 
 test.describe("a page's own sheet and prompts close with it", () => {
   /**
    * Opens a seeded appointment, cancels it, and returns while the page waits its 2 s before
-   * closing: what the test opens now must go when the page goes.
+   * closing: what the test opens now must go when the page goes (`closed` lets the 2 s end).
    */
   async function cancelled(
     page: Page,
     faults: (backend: Backend, uuid: string) => Promise<void> = async () => {},
   ) {
+    const close = await holdTheClose(page);
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('appt-gone');
     const token = await newPatient(backend, uuid);
@@ -323,10 +327,14 @@ test.describe("a page's own sheet and prompts close with it", () => {
     await module.getByRole('button', { name: 'Cancel appointment' }).click();
     await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
-    const closed = () =>
-      expect
+    const frame = await host.moduleFrame();
+    await expect.poll(() => close.held(frame)).toBe(1);
+    const closed = async () => {
+      await close.run(frame);
+      await expect
         .poll(async () => (await host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
         .not.toContain(container);
+    };
     return { host, module, closed };
   }
 

@@ -13,6 +13,7 @@ import {
   type JsonFault,
   uniqueUuid,
 } from './helpers/devhost';
+import { expectToast, recordToasts } from './helpers/reliability';
 
 test.use(DEVHOST_USE);
 
@@ -419,6 +420,7 @@ test.describe('dev host with the module and the backend', () => {
     page,
   }) => {
     const backend = new Backend(page.request);
+    await recordToasts(page);
     const host = await DevHostPage.open(page);
     await host.setHeaderFault('error');
     const uuid = uniqueUuid();
@@ -430,7 +432,8 @@ test.describe('dev host with the module and the backend', () => {
     });
 
     await host.waitForLog({ kind: 'channel', text: /^header .* → error DEVHOST_HEADER_FAULT/ });
-    await expect(host.module.locator('.qv-toast')).toBeVisible();
+    // A failure without a message: an empty toast.
+    await expectToast(host.module, '');
     await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
     // The failure happened before sending: whatever was going to reach the backend has by now.
     expect(await backend.requests(uuid)).toEqual([]);

@@ -1,15 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import type { OpacitySample } from './fixtures/overlay_hooks';
 import { centreOf, OverlayPage } from './overlay_page';
 
-function at(samples: OpacitySample[], from: number, to: number): OpacitySample[] {
-  return samples.filter((sample) => sample.t >= from && sample.t <= to);
-}
+/** The overlay's times: its fade start, its animations, a toast's time on screen, the queue's look. */
+const FADE_START_MS = 10;
+const ANIMATION_MS = 260;
+const TOAST_MS = 2000;
+const TOAST_POLL_MS = 100;
 
 test.describe('loading', () => {
   test('blocks touches on the page while shown and while fading out, and is announced', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     // On the tap target, away from the centre where the loading box sits.
     const targetBox = (await overlay.tapTarget.boundingBox())!;
     const target = { x: targetBox.x + 10, y: targetBox.y + 10 };
@@ -19,19 +20,63 @@ test.describe('loading', () => {
     await overlay.call('showLoading');
     await expect(overlay.loading).toBeVisible();
     await expect(page.locator('.qv-dialog-root')).toHaveAttribute('aria-busy', 'true');
+    // Mounted, not yet fading in: the mask takes touches at opacity 0 already.
+    await overlay.tapAt(target);
+    await page.clock.runFor(FADE_START_MS);
     await overlay.tapAt(target);
     await overlay.tapAt({ x: 10, y: 10 });
     expect(await overlay.hitAt(target)).toBe('mask');
     await overlay.call('dismiss');
-    // Still taking touches while it fades.
+    // Fading out: its 260 ms cannot run out until the clock is moved.
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '0');
     expect(await overlay.hitAt(target)).toBe('mask');
     await overlay.tapAt(target);
+    await expect(overlay.loading).toHaveCount(1);
+    await page.clock.runFor(ANIMATION_MS);
     await expect(overlay.loading).toHaveCount(0);
     await expect(overlay.taps).toHaveText('Taps: 1');
     await expect(page.locator('.qv-dialog-root')).not.toHaveAttribute('aria-busy');
 
     await overlay.tapAt(target);
     await expect(overlay.taps).toHaveText('Taps: 2');
+  });
+
+  test('leaves, and lets touches through, only once its fade-out is drawn to its end, on a slow CPU too', async ({
+    page,
+  }) => {
+    const overlay = await OverlayPage.open(page);
+    await overlay.call('showLoading');
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // At the moment the view leaves, how far each of its exit transitions had come.
+    const atRemoval = await page.evaluate(async () => {
+      const mask = document.querySelector<HTMLElement>('.qv-dialog-mask')!;
+      const body = document.querySelector<HTMLElement>('.qv-dialog-body')!;
+      window.qvOverlay.dismiss();
+      while (mask.style.opacity !== '0') await new Promise((resolve) => setTimeout(resolve, 0));
+      const states = [mask, body]
+        .flatMap((element) => element.getAnimations())
+        .map((transition) => {
+          const state = { finished: false };
+          transition.finished.then(
+            () => (state.finished = true),
+            () => undefined,
+          );
+          return state;
+        });
+      await new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (mask.isConnected) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      return states.map((state) => state.finished);
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(atRemoval).toEqual([true, true]);
   });
 
   test('takes no keyboard input under it, and gives the focus back afterwards', async ({ page }) => {
@@ -83,25 +128,61 @@ test.describe('loading', () => {
     expect(message.y - boxTop).toBeCloseTo(20 + 36 + 20, 0);
   });
 
-  test('fades in from 10 ms after the show and out after the dismissal, then leaves', async ({ page }) => {
+  test('fades in from 10 ms after the show and out after the dismissal, linearly over 260 ms, then leaves', async ({
+    page,
+  }) => {
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
+    await overlay.recordTransitions();
+    // Mask and box together, each over 260 ms, linearly, from where it stands.
+    const fades = (type: string) =>
+      ['body', 'mask'].map((element) => `${type} ${element} opacity ${ANIMATION_MS / 1000}s linear`);
+    await overlay.call('showLoading');
+    await expect(overlay.loading).toBeVisible();
+    for (const selector of ['.qv-dialog-mask', '.qv-dialog-body'])
+      await expect(page.locator(selector)).toHaveCSS('opacity', '0');
+    await page.clock.runFor(FADE_START_MS - 1);
+    await overlay.tasksRun();
+    expect(await overlay.targetOpacity('.qv-dialog-mask')).toBe('0');
+    expect(await overlay.takeTransitions()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => overlay.targetOpacity('.qv-dialog-mask')).toBe('1');
+    let seen: string[] = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...fades('end'), ...fades('run')]);
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
+    await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');
+
+    await overlay.call('dismiss');
+    seen = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...fades('end'), ...fades('run')]);
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '0');
+    // Transparent, and still there until its 260 ms are over and the layer is rebuilt.
+    await expect(overlay.loading).toHaveCount(1);
+    await page.clock.runFor(ANIMATION_MS - 1);
+    await overlay.tasksRun();
+    await expect(overlay.loading).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(page.locator('.qv-dialog-view')).toHaveCount(0);
+  });
+
+  test('runs no long task while it fades in and out', async ({ page }) => {
     const overlay = await OverlayPage.open(page);
-    const samples = (await overlay.call('sampleLoading', 600, 1100)) as OpacitySample[];
-    const first = samples[0];
-    expect(first.t).toBeLessThan(50);
-    expect(first.mask).not.toBeNull();
-    expect(first.mask!).toBeLessThan(0.15);
-    // Somewhere on the way in, neither 0 nor 1: it fades rather than jumps.
-    expect(at(samples, 20, 260).some((s) => s.mask! > 0.05 && s.mask! < 0.95)).toBe(true);
-    for (const sample of at(samples, 400, 590)) {
-      expect(sample.mask).toBeGreaterThan(0.97);
-      expect(sample.body).toBeGreaterThan(0.97);
-    }
-    // On the way out, from where it stands, then gone once the layer is rebuilt.
-    expect(at(samples, 610, 840).some((s) => s.mask !== null && s.mask > 0.05 && s.mask < 0.95)).toBe(true);
-    for (const sample of at(samples, 950, 1100)) expect(sample.mask).toBeNull();
-    // Rising, then falling: no jumps back.
-    const rising = at(samples, 0, 590).map((s) => s.mask!);
-    expect(rising).toEqual([...rising].sort((a, b) => a - b));
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => w.longTasks.push(e.duration)),
+      ).observe({ type: 'longtask' });
+    });
+    await overlay.call('showLoading');
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
+    await overlay.transitionsEnded();
+    await overlay.call('dismiss');
+    await expect(overlay.loading).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([]);
   });
 
   test('shown twice is one view, which one dismissal closes', async ({ page }) => {
@@ -133,14 +214,16 @@ test.describe('loading', () => {
   });
 
   test('dismissed and shown again at once stays on screen', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     await overlay.call('showLoading');
+    await page.clock.runFor(FADE_START_MS);
     await expect(overlay.loading).toHaveCSS('opacity', '1');
     await page.evaluate(() => {
       window.qvOverlay.dismiss();
       window.qvOverlay.showLoading();
     });
-    await page.waitForTimeout(700);
+    // Well past the earlier dismissal's 260 ms.
+    await page.clock.runFor(700);
     await expect(overlay.loading).toBeVisible();
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
   });
@@ -153,71 +236,51 @@ test.describe('loading', () => {
     await expect(overlay.taps).toHaveText('Taps: 1');
     await expect(page.locator('.qv-dialog-view')).toHaveCount(0);
   });
-
-  test('animates smoothly under 4x CPU throttling', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const samples = (await overlay.call('sampleLoading', 900, 1300)) as OpacitySample[];
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const gaps = samples.slice(1).map((s, i) => s.t - samples[i].t);
-    // Frames keep coming while it fades in and out: steady as a rule, no long stall.
-    const sorted = [...gaps].sort((a, b) => a - b);
-    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(40);
-    expect(sorted[sorted.length - 1]).toBeLessThan(200);
-    // Measured from where the fade began: a slow first render may start it late, but once started
-    // it runs its 260 ms.
-    const start = samples.find((s) => s.mask! > 0)!.t;
-    expect(start).toBeLessThan(450);
-    expect(at(samples, start, start + 200).some((s) => s.mask! > 0.2 && s.mask! < 0.8)).toBe(true);
-    expect(at(samples, start + 400, 890).every((s) => s.mask! > 0.97)).toBe(true);
-    expect(at(samples, 1250, 1300).every((s) => s.mask === null)).toBe(true);
-  });
 });
 
 test.describe('sliding body', () => {
-  test('bottomCenter slides up from one body height below, and back down', async ({ page }) => {
-    await OverlayPage.open(page);
-    const sheet = page.getByText('Sheet');
-    const positions = await page.evaluate(async () => {
-      const out: { t: number; top: number | null; height: number; opacity: number | null }[] = [];
-      const start = performance.now();
-      window.qvOverlay.show('Sheet', 'bottomCenter');
-      setTimeout(() => window.qvOverlay.dismiss(), 700);
-      while (performance.now() - start < 1100) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const sheetBox = document.querySelector('.fixture-sheet');
-        out.push({
-          t: performance.now() - start,
-          top: sheetBox ? sheetBox.getBoundingClientRect().top : null,
-          height: sheetBox ? sheetBox.getBoundingClientRect().height : 0,
-          opacity: sheetBox ? Number(getComputedStyle(sheetBox.parentElement!).opacity) : null,
-        });
-      }
-      return out;
-    });
+  test('bottomCenter slides up from one body height below, and back down, without fading', async ({
+    page,
+  }) => {
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
+    await overlay.recordTransitions();
+    const sheet = page.locator('.fixture-sheet');
     const viewport = page.viewportSize()!;
-    const first = positions.find((p) => p.top !== null)!;
-    expect(first.top!).toBeGreaterThan(viewport.height - 5); // starts one body height below its place
-    const settled = positions.filter((p) => p.t > first.t + 340 && p.t < 690);
-    expect(settled.length).toBeGreaterThan(0);
-    const height = first.height;
-    for (const p of settled) expect(p.top!).toBeCloseTo(viewport.height - height, 0);
-    expect(
-      positions.some(
-        (p) => p.t < first.t + 260 && p.top! > viewport.height - height + 5 && p.top! < viewport.height - 5,
-      ),
-    ).toBe(true);
-    // It slides, it does not fade.
-    expect(positions.every((p) => p.opacity === null || p.opacity === 1)).toBe(true);
-    expect(positions.some((p) => p.t > 710 && p.top! > viewport.height - height + 5)).toBe(true);
+    const moves = (type: string) => [
+      `${type} body transform ${ANIMATION_MS / 1000}s linear`,
+      `${type} mask opacity ${ANIMATION_MS / 1000}s linear`,
+    ];
+    await overlay.call('show', 'Sheet', 'bottomCenter');
+    await expect(sheet).toBeVisible();
+    const height = (await sheet.boundingBox())!.height;
+    // Mounted: one body height below its place, that is just below the screen.
+    expect((await sheet.boundingBox())!.y).toBeGreaterThan(viewport.height - 5);
+    // It starts with the next frame (the mask 10 ms after the show), and slides over 260 ms, linearly.
+    await page.clock.runFor(FADE_START_MS + 16);
+    let seen: string[] = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...moves('end'), ...moves('run')]);
+    expect((await sheet.boundingBox())!.y).toBeCloseTo(viewport.height - height, 0);
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
+    await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');
+
+    await overlay.call('dismiss');
+    seen = [];
+    await expect
+      .poll(async () => (seen = [...seen, ...(await overlay.takeTransitions())]).sort())
+      .toEqual([...moves('end'), ...moves('run')]);
+    expect((await sheet.boundingBox())!.y).toBeGreaterThan(viewport.height - 5);
+    await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '0');
+    await expect(page.locator('.qv-dialog-body')).toHaveCSS('opacity', '1');
+    await page.clock.runFor(ANIMATION_MS);
     await expect(sheet).toHaveCount(0);
   });
 });
 
 test.describe('toast', () => {
   test('lets touches beside it through; a touch on the box does nothing', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     await overlay.call('showToast', 'Saved');
     const toast = overlay.toast('Saved');
     await expect(toast).toBeVisible();
@@ -233,9 +296,10 @@ test.describe('toast', () => {
   });
 
   test('has its margins, paddings, radius and colours and wraps long text', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     const long = 'A long message '.repeat(12).trim();
     await overlay.call('showToast', long);
+    await page.clock.runFor(FADE_START_MS);
     const toast = overlay.toast('A long message');
     await expect(toast).toHaveCSS('opacity', '1');
     await expect(toast).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -253,50 +317,77 @@ test.describe('toast', () => {
   });
 
   test('shows text as text', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     const markup = '<img src=x onerror="window.__pwned=1"><b>bold</b>';
     await overlay.call('showToast', markup);
     await expect(overlay.toast(markup)).toHaveText(markup);
     await expect(overlay.toast(markup).locator('img, b')).toHaveCount(0);
   });
 
-  test('three in a row show one at a time, each about 2.26-2.36 s after the last', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
-    const appeared = await page.evaluate(async () => {
-      const times: Record<string, number> = {};
-      const start = performance.now();
-      const observer = new MutationObserver(() => {
-        for (const toast of document.querySelectorAll('.qv-toast')) {
-          times[toast.textContent ?? ''] ??= performance.now() - start;
+  test('three in a row show one at a time: 2 s each, then 260 ms out, the next within 100 ms', async ({
+    page,
+  }) => {
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
+    const shown = () => page.locator('.qv-toast').allTextContents();
+    const toastBody = page.locator('.qv-dialog-layer-extra .qv-dialog-body');
+    // When (on the page's clock) each toast came and went.
+    const times = () =>
+      page.evaluate(() => (window as unknown as { toastTimes: Record<string, number[]> }).toastTimes);
+    const runTo = async (time: number) =>
+      page.clock.runFor(time - (await page.evaluate(() => performance.now())));
+    await page.evaluate(() => {
+      const record: Record<string, number[]> = {};
+      (window as unknown as { toastTimes: Record<string, number[]> }).toastTimes = record;
+      new MutationObserver((mutations) => {
+        for (const node of mutations.flatMap((m) => [...m.addedNodes, ...m.removedNodes])) {
+          const text = node instanceof Element ? node.querySelector('.qv-toast')?.textContent : undefined;
+          if (text) (record[text] ??= []).push(performance.now());
         }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }).observe(document.body, { childList: true, subtree: true });
       for (const message of ['one', 'two', 'three']) window.qvOverlay.showToast(message);
-      await new Promise((resolve) => setTimeout(resolve, 7600));
-      observer.disconnect();
-      return times;
     });
-    const order = Object.entries(appeared).sort((a, b) => a[1] - b[1]);
-    expect(order).toHaveLength(3);
-    expect(order[0][0]).toBe('one');
-    expect(order[0][1]).toBeLessThan(100);
-    for (let i = 1; i < 3; i++) {
-      const gap = order[i][1] - order[i - 1][1];
-      expect(gap).toBeGreaterThan(2200);
-      expect(gap).toBeLessThan(2600);
+    await expect.poll(shown).toEqual(['one']);
+    const started = await page.evaluate(() => performance.now());
+    for (const [current, next] of [
+      ['one', 'two'],
+      ['two', 'three'],
+      ['three', undefined],
+    ] as const) {
+      const [shownAt] = (await times())[current];
+      if (current === 'one') expect(shownAt).toBe(started);
+      await runTo(shownAt + TOAST_MS - 1);
+      expect(await shown()).toEqual([current]);
+      await expect(toastBody).toHaveCSS('opacity', '1');
+      // Its 2 s are over: it fades out and stays, transparent, for the rest of its 260 ms.
+      await page.clock.runFor(1);
+      await expect(toastBody).toHaveCSS('opacity', '0');
+      await page.clock.runFor(ANIMATION_MS - 1);
+      expect(await shown()).toEqual([current]);
+      await page.clock.runFor(1);
+      await expect.poll(shown).toEqual([]);
+      expect((await times())[current]).toEqual([shownAt, shownAt + TOAST_MS + ANIMATION_MS]);
+      // The waiting ones look every 100 ms: the next one is up at the first look.
+      await page.clock.runFor(TOAST_POLL_MS);
+      if (next === undefined) break;
+      await expect.poll(shown).toEqual([next]);
+      const gap = (await times())[next][0] - (shownAt + TOAST_MS + ANIMATION_MS);
+      expect(gap).toBeGreaterThan(0);
+      expect(gap).toBeLessThanOrEqual(TOAST_POLL_MS);
     }
-    await expect(page.locator('.qv-toast')).toHaveCount(0);
+    await page.clock.runFor(10 * TOAST_POLL_MS);
+    expect(await shown()).toEqual([]);
     await expect(overlay.taps).toHaveText('Taps: 0');
   });
 
   test('lies above a loading, and a dismissal of the loading leaves it', async ({ page }) => {
-    const overlay = await OverlayPage.open(page);
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
     await overlay.call('showLoading');
     await overlay.call('showToast', 'Over the loading');
     const toast = overlay.toast('Over the loading');
     await expect(toast).toBeVisible();
     expect(await overlay.hitAt(await centreOf(toast))).toBe('toast');
     await overlay.call('dismiss');
+    await page.clock.runFor(ANIMATION_MS);
     await expect(overlay.loading).toHaveCount(0);
     await expect(toast).toBeVisible();
   });

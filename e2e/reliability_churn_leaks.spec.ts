@@ -1,18 +1,21 @@
 /**
- * No leaks: each screen is opened and closed 100 times through the dev host, with its first
- * request answered before the close or still in flight after it. Afterwards the module holds no
- * more timers or listeners than after the first few rounds, its overlay layers are empty and its
- * heap (after a forced collection) has not grown by 2 MB. And nothing pops a page that is not
- * the one that asked: neither a late answer nor the 2 s timer of a cancellation.
+ * No leaks: each screen is opened and closed through the dev host, with its first request
+ * answered before the close or held until after it. What the closed pages leave behind is counted
+ * directly, after a forced collection: live timers, intervals and listeners in the module, and
+ * removed DOM that is still alive (a closed page's nodes, or any other). A few rounds show it: a
+ * closed page that stays alive keeps its whole tree. And nothing pops a page that is not the one
+ * that asked: neither a late answer nor the 2 s timer of a cancellation. (The heap after 100
+ * rounds is a benchmark figure: bench/churn.spec.ts.)
  */
-import { type CDPSession, expect, type Frame, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Frame, test } from '@playwright/test';
 
+import { CHURN_SCREENS, startChurn } from './helpers/churn';
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import { holdTheClose } from './helpers/held_close';
 import {
   addressScreen,
   appointmentScreen,
   expectOverlayEmpty,
-  expectToast,
   installModuleProbe,
   PATH,
   type ProbeCounts,
@@ -22,71 +25,71 @@ import {
 } from './helpers/reliability';
 
 test.use(DEVHOST_USE);
-// V8's optimising tiers add machine code for functions as they get hot, for hundreds of rounds
-// (1.7 MB in 100): code, not data of closed pages. Without them the heap figure is the data.
-test.use({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode',
-        ],
-      }),
-    { scope: 'worker' },
-  ],
-});
 
-const ROUNDS = Number(process.env.QV_LEAK_ROUNDS ?? 100);
-/** Rounds before the baseline: lazy chunks, custom elements and JIT code are in place by then. */
-const WARM_UP = 5;
-const HEAP_GROWTH_LIMIT = 2 * 1024 * 1024;
-/** How late the answers come in the in-flight runs. */
-const LATE_MS = 1200;
+/** Rounds before the baseline: lazy chunks, custom elements and first-use state are in place by then. */
+const WARM_UP = 2;
+/** Rounds measured: a page left behind per round shows as that many pages, timers or listeners. */
+const ROUNDS = 4;
+
+/** Removed DOM of the module's document that is still alive. */
+interface Detached {
+  /** Removed subtrees still alive (their roots). */
+  trees: number;
+  /** Nodes in them. */
+  nodes: number;
+  /** Of them, pages (or trees holding one). */
+  pages: number;
+}
+
+declare global {
+  interface Window {
+    __qvDetached?: () => Detached;
+  }
+}
+
 /**
- * Allowed extra timers and listeners over the baseline, for one-off bookkeeping of the toolkit
- * around its last transition (our runs came back to the baseline exactly). Anything a closed
- * page leaves grows with the rounds: 100 rounds put it far beyond this.
+ * Runs in the module's frame before its scripts: keeps a weak reference to every node removed
+ * from the document, so that after a collection the ones something still holds can be counted.
  */
-const SLACK = { timers: 2, listeners: 4 };
-
-interface Heap {
-  /** V8's heap: the JS objects (a leaked page's React tree shows here, about 95 KB a page). */
-  js: number;
-  /** Blink's heap: DOM nodes and styles (a leaked page's DOM, about 160 KB a page). */
-  dom: number;
+function detachedProbe(): void {
+  if (!location.pathname.endsWith('/module.html')) return;
+  const removed = new Set<WeakRef<Node>>();
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.removedNodes) removed.add(new WeakRef(node));
+  }).observe(document, { childList: true, subtree: true });
+  window.__qvDetached = () => {
+    const found = { trees: 0, nodes: 0, pages: 0 };
+    for (const ref of removed) {
+      const node = ref.deref();
+      // Collected, or back in the document (its next removal is seen again).
+      if (!node || node.isConnected) {
+        removed.delete(ref);
+        continue;
+      }
+      // A node inside another removed tree is counted with that tree.
+      if (node.getRootNode() !== node) continue;
+      found.trees++;
+      found.nodes += 1 + (node instanceof Element ? node.querySelectorAll('*').length : 0);
+      if (node instanceof Element && (node.matches('.ion-page') || node.querySelector('.ion-page')))
+        found.pages++;
+    }
+    return found;
+  };
 }
 
 interface Measure {
   counts: ProbeCounts;
-  heap: Heap;
+  detached: Detached;
 }
 
-async function forcedGcHeap(cdp: CDPSession): Promise<Heap> {
-  // Collect twice: finalizers and weak references released by the first run go in the second.
+async function measure(frame: Frame, cdp: CDPSession): Promise<Measure> {
+  // Twice: finalizers and weak references released by the first run go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-    usedSize: number;
-    embedderHeapUsedSize?: number;
-  };
-  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize ?? 0 };
-}
-
-/**
- * The module and the dev host share one renderer and one heap: the host's log is cleared first
- * so that only the module's growth counts.
- */
-async function measure(host: DevHostPage, frame: Frame, cdp: CDPSession): Promise<Measure> {
-  // Twice: React keeps the previous render's state (the full log) until the next render.
-  const clear = host.page.getByRole('button', { name: 'Clear log' });
-  await clear.click();
-  await clear.click();
-  await forcedGcHeap(cdp);
   // After the collection, so that weakly held listener targets that died are not counted.
   const counts = await probeCounts(frame);
-  return { counts, heap: await forcedGcHeap(cdp) };
+  const detached = await frame.evaluate(() => window.__qvDetached!());
+  return { counts, detached };
 }
 
 function grown(before: Record<string, number>, after: Record<string, number>): Record<string, number> {
@@ -98,201 +101,63 @@ function grown(before: Record<string, number>, after: Record<string, number>): R
   return out;
 }
 
-interface Screen {
-  name: string;
-  /** Prepares the backend; returns the argument map of each round. */
-  setUp(backend: Backend, uuid: string): Promise<(round: number) => Record<string, unknown>>;
-  route: string;
-  /** Waits until the page shows; `answered` also waits for its first request's answer. */
-  shown(host: DevHostPage, answered: boolean, args: Record<string, unknown>): Promise<void>;
-  back(host: DevHostPage): Promise<void>;
-  gone(host: DevHostPage): Promise<void>;
-  /** The paths its first requests go to (delayed in the in-flight runs). */
-  firstRequests: string[];
-  /** How many of those a round sends. */
-  requestsOf(args: Record<string, unknown>): number;
-}
-
-const appointment: Screen = {
-  name: 'appointment',
-  route: 'appointment',
-  firstRequests: [PATH.userInfo, PATH.details],
-  requestsOf: () => 1,
-  async setUp(backend, uuid) {
-    const token = `TOK-${uuid}`;
-    await seedPatient(backend, token);
-    const seeded = await backend.seed<SeededAppointment>('/__dev/appointments', {
-      realUserToken: token,
-      uuid,
-    });
-    // Odd rounds load an appointment, even ones the patient's record for a booking.
-    return (round) =>
-      round % 2 === 1
-        ? { uuid, realUserToken: token, orderId: seeded.coopOrderId, medicRecordId: seeded.medicRecordId }
-        : { uuid, realUserToken: token };
-  },
-  async shown(host, answered) {
-    const s = appointmentScreen(host.module);
-    await expect(s.title()).toBeVisible();
-    // In flight, the answer is still out when the page goes.
-    await expect(s.name).toHaveText(answered ? 'Ann Lee | Female' : '');
-  },
-  back: (host) => appointmentScreen(host.module).back.click(),
-  gone: (host) => expect(appointmentScreen(host.module).title()).toHaveCount(0),
-};
-
-const address: Screen = {
-  name: 'address',
-  route: 'zeltoAddress',
-  firstRequests: [PATH.addressDetails],
-  requestsOf: (args) => (args.id === undefined ? 0 : 1),
-  async setUp(backend, uuid) {
-    const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
-      uuid,
-      name: '李四',
-      phoneNum: '13900139000',
-      address: '南山区科技园1号',
-      province: '广东省',
-      city: '深圳市',
-    });
-    // Odd rounds change the stored address (one request), even ones add a new one (none).
-    return (round) =>
-      round % 2 === 1
-        ? { uuid, id, provinceZH: '北京', cityZH: '北京' }
-        : { uuid, provinceZH: '北京', cityZH: '北京' };
-  },
-  async shown(host, answered, args) {
-    const s = addressScreen(host.module);
-    await expect(s.title).toBeVisible();
-    const loaded = answered && args.id !== undefined;
-    // A loaded address brings its own province and city.
-    await expect(s.provinceCity).toHaveText(loaded ? 'Guangdong/Shenzhen' : 'Beijing/Beijing');
-    if (args.id !== undefined) await expect(s.receiver).toHaveValue(loaded ? '李四' : '');
-  },
-  back: (host) => addressScreen(host.module).back.click(),
-  gone: (host) => expect(addressScreen(host.module).title).toHaveCount(0),
-};
-
-/**
- * Opens a container from the panel as `DevHostPage.pushRoute` does, with fewer round trips: the
- * route stays in its field between rounds, and only the new container's id is read back.
- */
-async function openFromPanel(
-  host: DevHostPage,
-  route: string,
-  args: Record<string, unknown>,
-): Promise<string> {
-  const { page } = host;
-  const routeField = page.getByLabel('Route');
-  if ((await routeField.inputValue()) !== route) await routeField.fill(route);
-  const before = await host.lastContainerId();
-  await page.getByLabel(/^Argument map/).fill(JSON.stringify(args));
-  await page.getByRole('button', { name: 'Open container' }).click();
-  const after = await host.lastContainerId();
-  if (after === undefined || after === before) throw new Error(`nothing was sent: ${await host.argsError()}`);
-  return after;
-}
-
-async function openAndClose(
-  host: DevHostPage,
-  screen: Screen,
-  args: Record<string, unknown>,
-  answered: boolean,
-): Promise<void> {
-  const containerId = await openFromPanel(host, screen.route, args);
-  await screen.shown(host, answered, args);
-  await screen.back(host);
-  // Looked at often: a hundred rounds add up.
-  await expect
-    .poll(async () => (await host.containers())?.map((c) => c.containerId), { intervals: [50] })
-    .not.toContain(containerId);
-  await screen.gone(host);
-}
-
-/**
- * Shows none of the host's log: the panel re-renders its whole list on every entry, which slows
- * a long run down and puts the dev host's own views into the shared heap.
- */
-async function hideHostLog(page: Page): Promise<void> {
-  const kinds = page.getByRole('group', { name: 'Show' }).getByRole('checkbox');
-  for (const box of await kinds.all()) await box.uncheck();
-  await expect(page.getByRole('log', { name: 'Host log' }).locator('li')).toHaveCount(0);
-}
-
-async function launcherSettled(page: Page, host: DevHostPage): Promise<void> {
-  await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
-  // The launcher's entry transition and Ionic's first-use timers.
-  await page.waitForTimeout(1000);
-}
-
 test.describe('no leaks', () => {
-  for (const screen of [appointment, address]) {
+  for (const screen of CHURN_SCREENS) {
     for (const answered of [true, false]) {
-      test(`${screen.name}: ${ROUNDS} rounds, ${answered ? 'answered before the close' : 'answers arriving after the close'}`, async ({
+      test(`${screen.name}: closed pages leave nothing behind, ${answered ? 'answered before the close' : 'answers arriving after the close'}`, async ({
         page,
       }, testInfo) => {
-        test.setTimeout(240_000);
         await installModuleProbe(page);
-        const backend = new Backend(page.request);
-        const uuid = uniqueUuid(`leak-${screen.name}`);
-        const argsOf = await screen.setUp(backend, uuid);
-        if (!answered)
-          for (const path of screen.firstRequests) await backend.addFault({ path, uuid, delayMs: LATE_MS });
-
-        // Every answer to a page's first request, counted as it reaches the browser.
-        let answers = 0;
-        page.on('requestfinished', (request) => {
-          if ((screen.firstRequests as string[]).includes(new URL(request.url()).pathname)) answers++;
-        });
-        const host = await DevHostPage.open(page, { platform: 'android' });
-        const frame = await host.moduleFrame();
+        await page.addInitScript(detachedProbe);
+        const churn = await startChurn(page, screen, { answered });
+        const frame = await churn.host.moduleFrame();
         const cdp = await page.context().newCDPSession(page);
-        let sent = 0;
-        const round = async (index: number): Promise<void> => {
-          const args = argsOf(index);
-          sent += screen.requestsOf(args);
-          await openAndClose(host, screen, args, answered);
+        // Once the answers are in and the overlay is empty, a closed page may still be held for a
+        // moment (its exit transition's last frame): it must be gone soon after, and stay gone.
+        const settled = async (baseline?: Measure): Promise<Measure> => {
+          await churn.allAnswered();
+          await expectOverlayEmpty(churn.host.module);
+          let found!: Measure;
+          await expect
+            .poll(
+              async () => {
+                found = await measure(frame, cdp);
+                const { pages, trees } = found.detached;
+                return { pages, treesGrown: Math.max(0, trees - (baseline?.detached.trees ?? trees)) };
+              },
+              { message: 'removed DOM still alive', intervals: [100, 250, 500, 1000] },
+            )
+            .toEqual({ pages: 0, treesGrown: 0 });
+          return found;
         };
-        await hideHostLog(page);
-        await launcherSettled(page, host);
-        for (let index = 0; index < WARM_UP; index++) await round(index);
-        await page.waitForTimeout(LATE_MS + 500);
-        await expectOverlayEmpty(host.module);
-        const before = await measure(host, frame, cdp);
-
-        const started = Date.now();
-        for (let index = WARM_UP; index < WARM_UP + ROUNDS; index++) await round(index);
-        const loopMs = Date.now() - started;
-        // Late answers land; then nothing of the closed pages may be left.
-        await page.waitForTimeout(LATE_MS + 500);
-        await expectOverlayEmpty(host.module);
-        const after = await measure(host, frame, cdp);
+        for (let index = 0; index < WARM_UP; index++) await churn.round(index);
+        const before = await settled();
+        for (let index = WARM_UP; index < WARM_UP + ROUNDS; index++) await churn.round(index);
+        const after = await settled(before);
 
         const report = {
           rounds: ROUNDS,
-          loopMs,
-          jsHeap: [before.heap.js, after.heap.js],
-          jsHeapGrowth: after.heap.js - before.heap.js,
-          domHeapGrowth: after.heap.dom - before.heap.dom,
-          answers: [sent, answers],
+          answers: churn.answers(),
           timers: [before.counts.timers, after.counts.timers],
           intervals: [before.counts.intervals, after.counts.intervals],
           listeners: [before.counts.listeners, after.counts.listeners],
+          detached: [before.detached, after.detached],
           listenersGrown: grown(before.counts.listenersByTarget, after.counts.listenersByTarget),
           liveTimers: after.counts.timerSites,
         };
         testInfo.annotations.push({ type: 'figures', description: JSON.stringify(report) });
-        // Every request was answered: in flight, after its page had gone.
-        expect(answers).toBe(sent);
+        // No closed page is alive, and no other removed DOM piles up.
+        expect(after.detached.pages, JSON.stringify(report.detached)).toBe(0);
+        expect(after.detached.trees, JSON.stringify(report.detached)).toBeLessThanOrEqual(
+          before.detached.trees,
+        );
         expect(after.counts.timers, JSON.stringify(report.liveTimers)).toBeLessThanOrEqual(
-          before.counts.timers + SLACK.timers,
+          before.counts.timers,
         );
         expect(after.counts.intervals).toBeLessThanOrEqual(before.counts.intervals);
         expect(after.counts.listeners, JSON.stringify(report.listenersGrown)).toBeLessThanOrEqual(
-          before.counts.listeners + SLACK.listeners,
+          before.counts.listeners,
         );
-        expect(report.jsHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
-        expect(report.domHeapGrowth).toBeLessThan(HEAP_GROWTH_LIMIT);
         expect(after.counts.cspViolations).toEqual([]);
       });
     }
@@ -301,6 +166,8 @@ test.describe('no leaks', () => {
 
 test.describe('nothing pops a page that is gone', () => {
   test('the 2 s timer of a cancellation dies with its page', async ({ page }) => {
+    // The 2 s run out when the test says: after the back, and once the next page is open.
+    const close = await holdTheClose(page);
     const backend = new Backend(page.request);
     const uuid = uniqueUuid('leak-cancel');
     const token = `TOK-${uuid}`;
@@ -310,6 +177,7 @@ test.describe('nothing pops a page that is gone', () => {
       uuid,
     });
     const host = await DevHostPage.open(page);
+    const frame = await host.moduleFrame();
     const s = appointmentScreen(host.module);
     const cancelled = await host.pushRoute('appointment', {
       uuid,
@@ -319,18 +187,17 @@ test.describe('nothing pops a page that is gone', () => {
     });
     await s.cancel.click();
     await s.confirm.click();
-    await expectToast(host.module, 'This appointment has been cancelled.');
-    const toastAt = Date.now();
+    await expect.poll(() => close.held(frame)).toBe(1);
     await s.back.click();
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId))
       .not.toContain(cancelled);
-    expect(Date.now() - toastAt).toBeLessThan(2000);
 
     const next = await host.pushRoute('zeltoAddress', { uuid });
     await expect(addressScreen(host.module).title).toBeVisible();
-    // Well past the cancelled page's 2 s.
-    await page.waitForTimeout(Math.max(0, toastAt + 3000 - Date.now()));
+    // The cancelled page's 2 s are over (a close that went with its page is not run at all).
+    await close.run(frame);
+    await page.waitForTimeout(1000);
     await expect(addressScreen(host.module).title).toBeVisible();
     expect((await host.containers())?.map((c) => c.containerId)).toContain(next);
   });

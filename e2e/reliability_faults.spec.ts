@@ -395,15 +395,14 @@ test.describe('screens never stick', () => {
       const tapped = Date.now();
       await prepared.trigger();
       await expect.poll(async () => (await probeCounts(frame)).loadingsShown).toBeGreaterThan(loadingsBefore);
-      if (fault.holdsMs) {
-        const wait = fault.holdsMs - (Date.now() - tapped);
-        if (wait > 0) await page.waitForTimeout(wait);
-        await expect(overlayOf(ctx.module).loading).toBeVisible();
-      }
-
       // The overlay goes, the user is told, nothing typed is lost.
       await expectNoLoading(ctx.module, 20_000);
       const overlayMs = Date.now() - tapped;
+      if (fault.holdsMs) {
+        // It stayed up while the answer was held back: it left no sooner than that after it came.
+        const [shownAt, goneAt] = (await probeCounts(frame)).loadingTimes.at(-1)!;
+        expect(goneAt! - shownAt).toBeGreaterThanOrEqual(fault.holdsMs);
+      }
       await prepared.expectTold(fault.message);
       await prepared.expectKept();
       const calls = async () =>
@@ -455,10 +454,12 @@ test.describe('a slow but steady answer', () => {
     const tapped = Date.now();
     await prepared.trigger();
     await expect(overlayOf(ctx.module).loading).toBeVisible();
-    await page.waitForTimeout(10_500 - (Date.now() - tapped));
-    await expect(overlayOf(ctx.module).loading).toBeVisible();
     await prepared.expectDone();
     expect(Date.now() - tapped).toBeGreaterThan(11_000);
+    // Up all the while the pieces came: it left no sooner than 10.5 s after it came.
+    await expectNoLoading(ctx.module);
+    const [shownAt, goneAt] = (await probeCounts(await ctx.host.moduleFrame())).loadingTimes.at(-1)!;
+    expect(goneAt! - shownAt).toBeGreaterThanOrEqual(10_500);
     expect(await callsTo(ctx, PATH.create)).toBe(1);
     expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
   });

@@ -12,13 +12,19 @@ const APP_PORT = process.env.QV_E2E_APP_PORT ?? '5174';
 export const E2E_BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 export const E2E_APP = `http://127.0.0.1:${APP_PORT}`;
 
+/**
+ * Started by a runner for several runs at once (scripts/shared_servers.ts): a run then uses them
+ * rather than starting its own.
+ */
+const SHARED = process.env.QV_E2E_SERVERS === 'shared';
+
 /** The stand-in backend and the production-optimised bundle, shared with the WebKit run. */
 export const WEB_SERVERS: WebServer[] = [
   {
     command: 'npx tsx devserver/main.ts',
     url: `${E2E_BACKEND}/health`,
     env: { QV_PORT: BACKEND_PORT, QV_DB: ':memory:' },
-    reuseExistingServer: false,
+    reuseExistingServer: SHARED,
     stdout: 'ignore',
     stderr: 'pipe',
   },
@@ -30,15 +36,18 @@ export const WEB_SERVERS: WebServer[] = [
     env: { VITE_QV_TEST_BASE_URL: E2E_BACKEND, VITE_QV_PROD_BASE_URL: E2E_BACKEND },
     timeout: 240_000,
     url: `${E2E_APP}/module.html`,
-    reuseExistingServer: false,
+    reuseExistingServer: SHARED,
   },
 ];
 
 /** The settings every run shares (the Chromium run, the WebKit run, the pictures). */
 export const RUN_SETTINGS = {
+  // One retry in CI, for its report: a test that passes only on the retry still fails the run.
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  failOnFlakyTests: !!process.env.CI,
+  // Guards against a hang, not speed checks: a test waits on states, and must pass with every core busy.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   webServer: WEB_SERVERS,
 } satisfies PlaywrightTestConfig;

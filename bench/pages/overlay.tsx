@@ -39,9 +39,22 @@ createRoot(document.getElementById('root')!).render(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** One loading's fade in and out, frame by frame: times in ms from the show, or from the dismissal. */
+export interface FadeRun {
+  /** From the show to the first frame that draws the mask at all. */
+  fadeStart: number;
+  /** From that frame to the first that draws it fully. */
+  fadeIn: number;
+  /** From the dismissal to the frame without the view. */
+  gone: number;
+  /** Intervals between the frames, all through. */
+  frames: number[];
+}
+
 declare global {
   interface Window {
     runOverlayBench(): Promise<{ frames: number[]; longTasks: number[] }>;
+    runFadeBench(dismissAt: number): Promise<FadeRun>;
   }
 }
 
@@ -75,3 +88,40 @@ window.runOverlayBench = async () => {
   const intervals = frames.slice(1).map((t, i) => t - frames[i]);
   return { frames: intervals, longTasks };
 };
+
+function maskOpacity(): number | null {
+  const mask = document.querySelector('.qv-dialog-mask');
+  return mask ? Number(getComputedStyle(mask).opacity) : null;
+}
+
+window.runFadeBench = (dismissAt) =>
+  new Promise<FadeRun>((resolve) => {
+    const times: number[] = [];
+    let fadeStart: number | undefined;
+    let fadeIn: number | undefined;
+    let dismissed: number | undefined;
+    const start = performance.now();
+    void QVDialog.showLoading();
+    setTimeout(() => {
+      dismissed = performance.now() - start;
+      void QVDialog.dismiss();
+    }, dismissAt);
+    const frame = (): void => {
+      const t = performance.now() - start;
+      times.push(t);
+      const opacity = maskOpacity();
+      if (fadeStart === undefined && opacity !== null && opacity > 0) fadeStart = t;
+      if (fadeStart !== undefined && fadeIn === undefined && opacity !== null && opacity >= 0.99)
+        fadeIn = t - fadeStart;
+      if (dismissed !== undefined && opacity === null) {
+        resolve({
+          fadeStart: fadeStart ?? NaN,
+          fadeIn: fadeIn ?? NaN,
+          gone: t - dismissed,
+          frames: times.slice(1).map((time, i) => time - times[i]),
+        });
+      } else requestAnimationFrame(frame);
+    };
+    // The first look is right after the show's turn, when the view has just mounted.
+    queueMicrotask(() => queueMicrotask(frame));
+  });

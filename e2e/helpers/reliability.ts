@@ -102,11 +102,45 @@ export function overlayOf(module: FrameLocator) {
   };
 }
 
-/** Waits for a toast whose text is exactly `message` (the empty text included). */
+/**
+ * In the module's frame: notes the text of every toast as it appears (from the start when run as
+ * an init script, else from the first call, with the toasts shown then). With `take`, tells
+ * whether a toast reading that has appeared, and forgets it and every toast noted before it.
+ */
+function toastLog(_root?: unknown, take?: string): boolean {
+  if (!location.pathname.endsWith('/module.html')) return false;
+  const w = window as unknown as { __qvToastLog?: string[] };
+  if (!w.__qvToastLog) {
+    const log: string[] = [];
+    w.__qvToastLog = log;
+    const note = (node: Node): void => {
+      if (!(node instanceof Element)) return;
+      const toasts = node.matches('.qv-toast') ? [node] : [...node.querySelectorAll('.qv-toast')];
+      for (const toast of toasts) log.push(toast.textContent ?? '');
+    };
+    document.querySelectorAll('.qv-toast').forEach(note);
+    new MutationObserver((records) => records.forEach((record) => record.addedNodes.forEach(note))).observe(
+      document,
+      { childList: true, subtree: true },
+    );
+  }
+  if (take === undefined) return true;
+  const log = w.__qvToastLog;
+  const index = log.indexOf(take);
+  if (index < 0) return false;
+  log.splice(0, index + 1);
+  return true;
+}
+
+/**
+ * Waits for a toast whose text is exactly `message` (the empty text included) to have appeared
+ * since the last one this matched: a toast is on screen for 2 s only, which a slow machine can
+ * spend between two looks, so what appeared is noted in the page (see `toastLog`).
+ */
 export async function expectToast(module: FrameLocator, message: string): Promise<void> {
-  const toast = overlayOf(module).toast;
+  const root = module.locator(':root');
   await expect
-    .poll(async () => (await toast.allTextContents()).includes(message), {
+    .poll(() => root.evaluate(toastLog, message), {
       message: `a toast reading ${JSON.stringify(message.slice(0, 80))}`,
     })
     .toBe(true);
@@ -137,6 +171,8 @@ export interface ProbeCounts {
   timerSites: string[];
   /** How many loading bodies have appeared so far. */
   loadingsShown: number;
+  /** When (the page's `performance.now()`) each loading body appeared and left (null: still there). */
+  loadingTimes: [number, number | null][];
   /** Content-Security-Policy violations the document reported: directive, what was blocked. */
   cspViolations: string[];
   /** What markup set (payloads write window.__xss). */
@@ -250,11 +286,19 @@ function moduleProbe(): void {
   };
 
   let loadingsShown = 0;
+  const loadingTimes: [number, number | null][] = [];
+  const holdsLoading = (node: Node): boolean =>
+    node instanceof Element && (node.matches('.qv-loading') || node.querySelector('.qv-loading') !== null);
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof Element && (node.matches('.qv-loading') || node.querySelector('.qv-loading')))
-          loadingsShown++;
+        if (!holdsLoading(node)) continue;
+        loadingsShown++;
+        loadingTimes.push([performance.now(), null]);
+      }
+      for (const node of record.removedNodes) {
+        const open = loadingTimes.findLast(([, goneAt]) => goneAt === null);
+        if (holdsLoading(node) && open) open[1] = performance.now();
       }
     }
     // The document has no element yet when this runs.
@@ -305,6 +349,7 @@ function moduleProbe(): void {
       listenersByTarget,
       timerSites,
       loadingsShown,
+      loadingTimes: loadingTimes.map(([shownAt, goneAt]) => [shownAt, goneAt]),
       cspViolations: [...cspViolations],
       xss: (window as unknown as ProbeWindow).__xss,
     };
@@ -314,8 +359,14 @@ function moduleProbe(): void {
 }
 
 /** Instruments the module frame of every document this page loads from now on. */
+/** Notes every toast of the module frame from its start, for `expectToast` (the probe does it too). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(toastLog);
+}
+
 export async function installModuleProbe(page: Page): Promise<void> {
   await page.addInitScript(moduleProbe);
+  await page.addInitScript(toastLog);
 }
 
 export async function probeCounts(frame: Frame): Promise<ProbeCounts> {

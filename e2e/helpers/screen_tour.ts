@@ -11,7 +11,7 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { type Backend, type DevHostPage, uniqueUuid } from './devhost';
-import { appointmentScreen, type SeededAppointment, seedPatient, takeFreeSlot } from './reliability';
+import { appointmentScreen, PATH, type SeededAppointment, seedPatient, takeFreeSlot } from './reliability';
 
 export type TourState =
   | 'launcher'
@@ -89,6 +89,28 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
   await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
 }
 
+/** Holds the answers to `path` (the requests wait in the browser) until the returned function is called. */
+async function holdAnswer(page: Page, path: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const handled: Promise<void>[] = [];
+  const matches = (url: URL): boolean => url.pathname === path;
+  await page.route(matches, (route) => {
+    const done = (async () => {
+      if (route.request().method() !== 'OPTIONS') await released;
+      await route.continue();
+    })();
+    handled.push(done);
+    return done;
+  });
+  return async () => {
+    release();
+    // Unrouted only once its requests have gone on: an unrouted handler's request is let go by the runner.
+    await Promise.all(handled);
+    await page.unroute(matches);
+  };
+}
+
 export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
   const { module } = host;
   const visit: Visit = async (state) => {
@@ -116,10 +138,12 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await visit('time sheet');
   await takeFreeSlot(s);
   await s.description.fill('Sore throat since Monday, and a slight fever in the evenings');
-  await backend.addFault({ path: '/appointment/create', uuid, delayMs: 2_500, times: 1 });
+  // The booking's answer is held in the browser until the loading has been visited.
+  const release = await holdAnswer(host.page, PATH.create);
   await s.submit.click();
   await expect(module.locator('.qv-loading')).toBeVisible();
   await visit('a loading');
+  await release();
   await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
   await settled(module);
   await visit('appointment confirmation');

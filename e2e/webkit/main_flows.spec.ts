@@ -53,6 +53,7 @@ test.describe('WebKit', () => {
     await backend.seed('/__dev/patients', { token, name: 'Ann Lee', sex: 'Female' });
     await backend.addFault({ path: '/appointment/create', uuid, delayMs: 1_500, times: 1 });
     const host = await WebKitHost.open(wk, baseURL!, 'ios');
+    await host.noteOverlays();
     await host.pushRoute('appointment', { uuid, realUserToken: token });
     await host.see('Ann Lee | Female');
 
@@ -60,7 +61,7 @@ test.describe('WebKit', () => {
     // The toast, besides the Time row's own text; it goes after its 2 s.
     const placeholders = () =>
       wk.$$('//*[text()[normalize-space(.)="Please select your preferred time"]]').length;
-    await wk.waitUntil(async () => (await placeholders()) === 2, { timeout: 10_000, timeoutMsg: 'no toast' });
+    await host.shown('Please select your preferred time');
     await wk.waitUntil(async () => (await placeholders()) === 1, {
       timeout: 10_000,
       timeoutMsg: 'the toast stays',
@@ -77,8 +78,8 @@ test.describe('WebKit', () => {
 
     await host.type('textarea[aria-label="How can the doctor help?"]', 'Sore throat since Monday');
     await host.tap('Submit');
-    await host.see('loading...');
-    await host.see('Appointment successfully.');
+    await host.shown('loading...');
+    await host.shown('Appointment successfully.');
     await host.see('Appointment confirmation');
     const [, year, month, day, hour, minute] =
       /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(slotText) ?? [];
@@ -99,6 +100,7 @@ test.describe('WebKit', () => {
       uuid,
     });
     const host = await WebKitHost.open(wk, baseURL!, 'android');
+    await host.noteOverlays();
     const container = await host.pushRoute('appointment', {
       uuid,
       realUserToken: token,
@@ -111,7 +113,7 @@ test.describe('WebKit', () => {
     await host.gone('Cancel this appointment or not?');
     await host.tap('Cancel appointment');
     await host.tap('Confirm');
-    await host.see('This appointment has been cancelled.');
+    await host.shown('This appointment has been cancelled.');
     await wk.waitUntil(async () => !(await host.containers())?.some((c) => c.containerId === container), {
       timeout: 10_000,
       timeoutMsg: 'the page did not close',
@@ -122,6 +124,7 @@ test.describe('WebKit', () => {
 
   test('adds an address: the alert first, then "newAddress" and the page closes', async ({ wk, baseURL }) => {
     const host = await WebKitHost.open(wk, baseURL!, 'ios');
+    await host.noteOverlays();
     await host.tap('收货地址');
     await host.see('Beijing/Beijing');
     await host.type('textarea[autocomplete="name"]', 'Wang Fang');
@@ -134,7 +137,7 @@ test.describe('WebKit', () => {
 
     await host.type('textarea[autocomplete="street-address"]', '朝阳区建国路88号');
     await host.tap('Save and use');
-    await host.see('Add Success');
+    await host.shown('Add Success');
     await host.gone('Add delivery address');
     await host.see('预约');
     const events = await host.newAddressEvents();

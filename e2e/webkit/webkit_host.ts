@@ -8,7 +8,8 @@ import type { Browser, ChainablePromiseElement } from 'webdriverio';
 import type { HostEvent } from '../../devhost/host_core';
 import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protocol';
 
-const TIMEOUT = 10_000;
+// Generous: a step waits for a state, and on a busy machine WebKitGTK draws slowly.
+const TIMEOUT = 20_000;
 
 /** A text as an XPath string literal, quotes included. */
 function literal(text: string): string {
@@ -157,6 +158,41 @@ export class WebKitHost {
   async newAddressEvents(): Promise<JsonMap[]> {
     const events = await this.inHost(() => this.hostValue(() => window.__devhost?.events() ?? []));
     return (events as HostEvent[]).filter((event) => event.name === 'newAddress').map((event) => event.map);
+  }
+
+  /**
+   * From now on, notes the text of every loading and toast the module shows: they are on screen
+   * for a moment only (a toast for 2 s), which a busy machine can spend between two looks.
+   */
+  async noteOverlays(): Promise<void> {
+    await this.moduleValue(() => {
+      const w = window as unknown as { __qvShown?: string[] };
+      if (w.__qvShown) return;
+      const shown: string[] = [];
+      w.__qvShown = shown;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const element of [node, ...node.querySelectorAll('*')])
+              if (element.matches('.qv-toast, .qv-loading')) shown.push((element.textContent ?? '').trim());
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }
+
+  /** Waits until a loading or toast reading `text` has shown since the last one this matched (see noteOverlays). */
+  async shown(text: string, timeout = TIMEOUT): Promise<void> {
+    await this.browser.waitUntil(
+      () =>
+        this.browser.execute((wanted: string) => {
+          const shown = (window as unknown as { __qvShown: string[] }).__qvShown;
+          const index = shown.indexOf(wanted);
+          if (index >= 0) shown.splice(0, index + 1);
+          return index >= 0;
+        }, text),
+      { timeout, timeoutMsg: `no "${text}" shown` },
+    );
   }
 
   /** Evaluates in the module's document. */

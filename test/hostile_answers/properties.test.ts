@@ -53,7 +53,7 @@ describe('hostile answers, generated', () => {
   it('every service survives any answer, connection fault and host misbehaviour', async () => {
     await fc.assert(fc.asyncProperty(anyCase, runCase), { seed: FC_SEED, numRuns: RUNS_ANY });
     await noLateCalls();
-  }, 60_000);
+  }, 300_000);
 
   it('no record ever holds a member of the wrong type', async () => {
     const seen = new Set<string>();
@@ -79,7 +79,7 @@ describe('hostile answers, generated', () => {
         for (const type of WRONG[kind])
           if (!seen.has(`${name}.${key}:${type}`)) missing.push(`${name}.${key}:${type}`);
     expect(missing).toEqual([]);
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('hostile answers, fixed', () => {
@@ -194,12 +194,13 @@ describe('hostile answers, fixed', () => {
   it.each(SERVICE_NAMES)(
     '%s: a body trickling in for longer than both time-outs is read to its end',
     async (service) => {
-      Net.connectTimeout = 150;
-      Net.bodyIdleTimeout = 150;
+      // 17 pieces 40 ms apart: 640 ms in all, while no gap comes near the 400 ms, even on a busy machine.
+      Net.connectTimeout = 400;
+      Net.bodyIdleTimeout = 400;
       const body = encoder.encode(SUCCESS);
-      const cuts = Array.from({ length: 8 }, (_, i) => Math.floor(((i + 1) * body.length) / 9));
+      const cuts = Array.from({ length: 16 }, (_, i) => Math.floor(((i + 1) * body.length) / 17));
       try {
-        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [50] } }));
+        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [40] } }));
       } finally {
         Net.connectTimeout = CONNECT_TIMEOUT;
         Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;

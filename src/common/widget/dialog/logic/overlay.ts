@@ -53,7 +53,7 @@ export class OverlayLayer<T> {
 
 /** The part of a mounted dialog view that the controller drives. */
 export interface QVDialogViewState {
-  /** Plays the exit animation; completes one animation duration after the call. */
+  /** Plays the exit animation; completes one animation duration after the call, once it is drawn to its end. */
   dismiss(): Promise<void>;
 }
 

@@ -18,6 +18,22 @@ export const FADE_START_MS = 10;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Waits until the exit transitions of `elements` are drawn to their end. They start with the first
+ * frame after the dismissal, a frame or more after its timer on a busy machine: without this the
+ * view (and with it the mask that keeps touches off the page) would leave while still visible. A
+ * hidden page draws nothing, and `limit` bounds the wait should a transition never report.
+ */
+async function exitDrawn(elements: (HTMLElement | null)[], limit: number): Promise<void> {
+  if (document.visibilityState === 'hidden') return;
+  // Reading the animations brings the style up to date, so a transition not yet drawn exists now.
+  const running = elements
+    .flatMap((element) => element?.getAnimations?.() ?? [])
+    .filter((animation) => animation.playState === 'running');
+  if (running.length === 0) return;
+  await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), delay(limit)]);
+}
+
 function cancelStartSteps(steps: { slide?: number; fade?: ReturnType<typeof setTimeout> }): void {
   if (steps.slide !== undefined) cancelAnimationFrame(steps.slide);
   clearTimeout(steps.fade);
@@ -36,6 +52,7 @@ export function QVDialogView(props: QVDialogViewProps): ReactElement {
   const [opacity, setOpacity] = useState(0);
   const [forward, setForward] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const maskRef = useRef<HTMLDivElement>(null);
   const centred = alignment === 'center';
 
   // Pending start steps; an early dismissal cancels them so the view does not come back in.
@@ -53,11 +70,12 @@ export function QVDialogView(props: QVDialogViewProps): ReactElement {
   useLayoutEffect(
     () =>
       viewKey.register({
-        dismiss: () => {
+        dismiss: async () => {
           cancelStartSteps(startSteps.current);
           setOpacity(0);
           setForward(false);
-          return delay(animationDuration);
+          await delay(animationDuration);
+          await exitDrawn([maskRef.current, bodyRef.current], animationDuration * 2);
         },
       }),
     [viewKey, animationDuration],
@@ -92,6 +110,7 @@ export function QVDialogView(props: QVDialogViewProps): ReactElement {
   return (
     <div className="qv-dialog-view">
       <div
+        ref={maskRef}
         className="qv-dialog-mask"
         role="presentation"
         style={maskStyle}
