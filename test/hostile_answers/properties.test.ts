@@ -51,7 +51,10 @@ const { runCase, noLateCalls } = hostileAnswers(navigator);
 
 describe('hostile answers, generated', () => {
   it('every service survives any answer, connection fault and host misbehaviour', async () => {
-    await fc.assert(fc.asyncProperty(anyCase, (c) => runCase(c)), { seed: FC_SEED, numRuns: RUNS_ANY });
+    await fc.assert(
+      fc.asyncProperty(anyCase, (c) => runCase(c)),
+      { seed: FC_SEED, numRuns: RUNS_ANY },
+    );
     await noLateCalls();
   }, 60_000);
 
