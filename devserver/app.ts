@@ -9,7 +9,7 @@ import { cors } from 'hono/cors';
 import { type DevDb, SlotTakenError } from './db';
 import { type Backend, type DevContext, type DevEnv, reply } from './envelope';
 import { FaultStore } from './faults';
-import { faultSwitch, requestLogger, signatureCheck } from './middleware';
+import { devHelperGuard, faultSwitch, LOOPBACK_ORIGIN, requestLogger, signatureCheck } from './middleware';
 import { RequestLog } from './request_log';
 import { addressRoutes } from './routes/addresses';
 import { appointmentRoutes } from './routes/appointments';
@@ -35,7 +35,6 @@ export const ALLOWED_HEADERS = [
   'APPTYPE',
   'FlutterEncryptString',
 ];
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 const DEV_BODY_LIMIT = 4 * 1024 * 1024;
 
 export function createApp(options: AppOptions): Hono<DevEnv> {
@@ -63,6 +62,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
       onError: (c) => reply(c as DevContext, 413, `Request body is larger than ${MAX_BODY_BYTES} bytes`),
     }),
   );
+  app.use('/__dev/*', devHelperGuard());
   app.use(
     '/__dev/*',
     bodyLimit({ maxSize: DEV_BODY_LIMIT, onError: (c) => c.json({ error: 'body too large' }, 413) }),
