@@ -621,7 +621,10 @@ describe("someone else's records are refused exactly as unknown ones", () => {
     expect(created.status).toBe(200);
     const id = String((created.data as { id: number }).id);
     const before = store.snapshot();
-    for (const who of [{ userToken: '' }, { uuid: '' }, { userToken: '', uuid: '' }]) {
+    for (const who of [{ userToken: '' }, { uuid: '' }, { userToken: '', uuid: '' }] as Record<
+      string,
+      string
+    >[]) {
       const read = await store.h.call('GET', '/drug/address/details', { query: { ...who, id } });
       expect(read).toEqual({ status: 404, message: 'Address not found', data: null });
       const changed = await store.h.call('POST', '/drug/address/update', {

@@ -121,7 +121,10 @@ describe('opening a file made by an earlier version', () => {
     const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
     try {
       // No caller reads or changes it: not one without an identity, nor one with an empty uuid.
-      for (const who of [{ userToken: '' }, { uuid: '' }, { uuid: 'u' }, { userToken: 'T' }]) {
+      for (const who of [{ userToken: '' }, { uuid: '' }, { uuid: 'u' }, { userToken: 'T' }] as Record<
+        string,
+        string
+      >[]) {
         expect((await h.call('GET', '/drug/address/details', { query: { ...who, id: '1' } })).status).toBe(
           404,
         );
