@@ -696,6 +696,35 @@ test.describe('one press on the launcher, one page', () => {
   }
 });
 
+test.describe('a cancelled appointment', () => {
+  test('covered by another container before its page closes, it closes as soon as it is on top again', async ({
+    page,
+  }) => {
+    const ctx = await openCtx(page, 'android');
+    const { containerId } = await openSeeded(ctx);
+    const s = appointmentScreen(ctx.module);
+    await s.cancel.click();
+    await s.confirm.click();
+    await expectToast(ctx.module, 'This appointment has been cancelled.');
+    // Within the 2 s before its page closes, the host opens another container over it.
+    const other = await ctx.host.pushRoute('zeltoAddress', {
+      uuid: ctx.uuid,
+      provinceZH: '北京',
+      cityZH: '北京',
+    });
+    const a = addressScreen(ctx.module);
+    await expect(a.title).toBeVisible();
+    // The toast goes 260 ms after its 2 s: by then the page's time to close has come and gone.
+    await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
+    await a.back.click();
+    await containerClosed(ctx, other);
+    await containerClosed(ctx, containerId);
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+    await expect(ctx.module.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+});
+
 test.describe('a slow first read', () => {
   test('a stored address held 4 s: nothing typed before is taken, no early save, then its province and city go back', async ({
     page,
