@@ -19,6 +19,7 @@ const PAGES = {
   overlayFixture: 'e2e/fixtures/overlay.html',
   overlay: 'bench/pages/overlay.html',
   signing: 'bench/pages/signing.html',
+  mask: 'bench/pages/mask.html',
   thinHost: 'bench/pages/thin_host.html',
 };
 
@@ -31,7 +32,7 @@ function pagesOf(mode: string): (keyof typeof PAGES)[] {
   if (mode === 'production') return ['module'];
   if (mode === 'host-check') return ['hostCheck'];
   if (mode === 'bench')
-    return process.env.QV_BENCH_PAGES ? ['devhost', 'overlay', 'signing', 'thinHost'] : ['module'];
+    return process.env.QV_BENCH_PAGES ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost'] : ['module'];
   // The end-to-end and development builds carry the dev host and the test pages as well.
   return ['module', 'hostCheck', 'devhost', 'overlayFixture'];
 }
