@@ -462,6 +462,25 @@ test.describe('a slow but steady answer', () => {
     expect(await callsTo(ctx, PATH.create)).toBe(1);
     expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
   });
+
+  test('a booking whose answer trickles in for longer than 30 s ends as no answer, and the form stays', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const ctx = await openCtx(page);
+    const prepared = await book.prepare(ctx);
+    // A piece every 9 s: never idle for 10 s, done only after 45 s.
+    await ctx.backend.addFault({ path: PATH.create, uuid: ctx.uuid, trickleMs: 9000, times: 1 });
+    const tapped = Date.now();
+    await prepared.trigger();
+    await expect(overlayOf(ctx.module).loading).toBeVisible();
+    await expectNoLoading(ctx.module, 60_000);
+    await prepared.expectTold(NO_ANSWER);
+    // The 30 s from the send, and the 2 s before "no answer" is told.
+    expect(Date.now() - tapped).toBeGreaterThan(31_000);
+    await prepared.expectKept();
+    expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
+  });
 });
 
 test.describe('one action, one write', () => {
