@@ -754,7 +754,8 @@ describe('one write per action', () => {
     // Also a second prompt opened before the first was confirmed.
     h.prompts.forEach((prompt) => prompt.actions[0].handler?.());
     expect(writes()).toHaveLength(1);
-    expect(h.log).toEqual([]);
+    // The prompt may open again (the page is still there until its pop); its "Confirm" does nothing.
+    expect(h.log.filter((entry) => !entry.startsWith('prompt:'))).toEqual([]);
   });
 
   it.each(ACTIONS)('%s can be sent again once refused, and not once done', (_name, ready) => {

@@ -300,7 +300,7 @@ export class _AppointmentState extends QVState {
 
   /** "Cancel appointment": asks first. */
   _cancelButtonAction(): void {
-    if (this.disposed || this.readingDetail || this.writing.has('cancel')) return;
+    if (this.disposed || this.readingDetail) return;
     this.alert.showActions(CANCEL_PROMPT, [
       { text: 'Confirm', handler: () => this._doCancelNet() },
       { text: 'Not cancel' },
