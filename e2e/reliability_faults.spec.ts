@@ -612,7 +612,18 @@ async function pressTwice(
   second: Press,
   gap: number,
 ): Promise<void> {
-  await button.focus();
+  // As a person waits: until the page has come to rest (no transition running) and the button takes the focus.
+  await expect
+    .poll(() =>
+      button.evaluate((element) => {
+        (element as HTMLElement).focus();
+        const still = document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+        return still && (element.getRootNode() as Document | ShadowRoot).activeElement === element;
+      }),
+    )
+    .toBe(true);
   const box = (await button.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const target = { cdp, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
@@ -701,6 +712,8 @@ test.describe('one press on the launcher, one page', () => {
             await host.module.getByRole('button', { name: 'Back' }).click();
             await expect.poll(async () => (await host.containers())?.[0].pages.length).toBe(depth - 1);
           }
+          // Back on the launcher, the focus returns to the button pressed once the page has gone.
+          if (input !== 'two clicks in one task') await expect(button).toBeFocused();
           await expect(button).toBeVisible();
         }
       }
