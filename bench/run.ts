@@ -30,7 +30,7 @@ const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const BUILD_ENV = { ...process.env, VITE_QV_TEST_BASE_URL: BACKEND_URL, VITE_QV_PROD_BASE_URL: BACKEND_URL };
 const APP_DIR = resolve(ROOT, 'dist-bench/app');
 const BEFORE_PORT = APP_PORT + 2;
-/** `--only <part>`: measure one part alone (cold, route, overlay, signing, churn), e.g. to weigh one change. */
+/** `--only <part>`: measure one part alone (cold, route, overlay, mask, signing, churn), e.g. to weigh one change. */
 const ONLY = (() => {
   const index = process.argv.indexOf('--only');
   return index > 0 ? process.argv[index + 1] : undefined;
@@ -353,6 +353,19 @@ function churnHeaps(): ChurnHeap[] {
   return heaps;
 }
 
+/**
+ * The log mask's time on each 1 MB text of the mask page, in milliseconds (median of its runs in
+ * one page): unthrottled for the budget, and at the suite's 4x throttle, for a phone's figure.
+ */
+async function maskTimes(browser: Browser, throttled: boolean): Promise<Record<string, number>> {
+  const page = throttled ? await throttledPage(browser) : await (await browser.newContext()).newPage();
+  await page.goto(`http://127.0.0.1:${APP_PORT}/bench/pages/mask.html`);
+  await page.waitForFunction(() => typeof window.runMaskBench === 'function');
+  const times = await page.evaluate((runs) => window.runMaskBench(runs), RUNS);
+  await page.context().close();
+  return Object.fromEntries(Object.entries(times).map(([name, runs]) => [name, median(runs)]));
+}
+
 async function repeat<T>(label: string, run: () => Promise<T>): Promise<T[]> {
   await run(); // warm-up
   const results: T[] = [];
@@ -606,6 +619,24 @@ async function main(): Promise<void> {
             pass: bytes < 2 * 1024 * 1024,
           });
         }
+      }
+    }
+
+    if (measures('mask')) {
+      for (const throttled of [false, true]) {
+        const times = await maskTimes(browser, throttled);
+        log(`  log mask${throttled ? `, CPU ${THROTTLE}x` : ''}: ${RUNS} runs of each text`);
+        const [slowest, ms] = Object.entries(times).sort((a, b) => b[1] - a[1])[0];
+        const note = Object.entries(times)
+          .map(([name, value]) => `${name} ${value.toFixed(1)}`)
+          .join(', ');
+        figures.push({
+          name: `log mask, slowest of 5 adversarial 1 MB texts${throttled ? ` (CPU ${THROTTLE}x)` : ''}`,
+          value: ms,
+          unit: 'ms',
+          ...(throttled ? {} : { budget: '≤ 20 ms', pass: ms <= 20 }),
+          note: `${slowest}; ${note} ms`,
+        });
       }
     }
 

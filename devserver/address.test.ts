@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeHarness, validAddress } from './test_support';
+import { makeHarness, OWNED, validAddress } from './test_support';
 import { MAX_FIELD_LENGTH } from './validate';
 
 const HOSTILE = [
@@ -48,7 +48,7 @@ describe('address create, details, update', () => {
 
   it('changes an existing address and answers the changed record', async () => {
     const h = makeHarness();
-    const { json } = await h.dev<{ id: string }>('POST', '/__dev/addresses', {});
+    const { json } = await h.dev<{ id: string }>('POST', '/__dev/addresses', OWNED);
     const res = await h.call('POST', '/drug/address/update', {
       body: validAddress({ id: json.id, address: '5号楼', name: 'Li', isDefault: 0, city: '深圳市' }),
     });
@@ -154,7 +154,7 @@ describe('address refusals leave nothing stored', () => {
     ['an id with a leading zero', { id: '01' }, 404, 'Address not found'],
   ])('details with %s: status %i', async (_label, query, status, message) => {
     const h = makeHarness();
-    await h.dev('POST', '/__dev/addresses', {});
+    await h.dev('POST', '/__dev/addresses', OWNED);
     const res = await h.call('GET', '/drug/address/details', { query });
     expect(res).toEqual({ status, message, data: null });
   });
@@ -169,6 +169,7 @@ describe('address refusals leave nothing stored', () => {
   ])('update with %s: status %i and the stored record unchanged', async (_label, over, status) => {
     const h = makeHarness();
     const seeded = await h.dev<{ id: string; address: unknown }>('POST', '/__dev/addresses', {
+      ...OWNED,
       name: 'Before',
     });
     const res = await h.call('POST', '/drug/address/update', {

@@ -9,7 +9,7 @@ import { cors } from 'hono/cors';
 import { type DevDb, SlotTakenError } from './db';
 import { type Backend, type DevContext, type DevEnv, reply } from './envelope';
 import { FaultStore } from './faults';
-import { faultSwitch, requestLogger, signatureCheck } from './middleware';
+import { devHelperGuard, faultSwitch, LOOPBACK_ORIGIN, requestLogger, signatureCheck } from './middleware';
 import { RequestLog } from './request_log';
 import { addressRoutes } from './routes/addresses';
 import { appointmentRoutes } from './routes/appointments';
@@ -37,9 +37,9 @@ export const ALLOWED_HEADERS = [
 ];
 // Loopback pages (the dev host, the tests) and the native WebViews' own origins: iOS serves the
 // module from capacitor://localhost, Android from https://localhost (http://localhost when the app
-// sets androidScheme "http").
-const ALLOWED_ORIGIN =
-  /^(https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+// sets androidScheme "http"), both loopback names.
+const ALLOWED_ORIGIN = (origin: string): boolean =>
+  LOOPBACK_ORIGIN.test(origin) || origin === 'capacitor://localhost';
 const DEV_BODY_LIMIT = 4 * 1024 * 1024;
 
 export function createApp(options: AppOptions): Hono<DevEnv> {
@@ -53,7 +53,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
   app.use(
     '*',
     cors({
-      origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
+      origin: (origin) => (ALLOWED_ORIGIN(origin) ? origin : null),
       allowHeaders: ALLOWED_HEADERS,
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       maxAge: 600,
@@ -67,6 +67,7 @@ export function createApp(options: AppOptions): Hono<DevEnv> {
       onError: (c) => reply(c as DevContext, 413, `Request body is larger than ${MAX_BODY_BYTES} bytes`),
     }),
   );
+  app.use('/__dev/*', devHelperGuard());
   app.use(
     '/__dev/*',
     bodyLimit({ maxSize: DEV_BODY_LIMIT, onError: (c) => c.json({ error: 'body too large' }, 413) }),

@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { applySchema } from './schema';
+import { NOBODY } from './ownership';
+import { applySchema, checkStoreFile } from './schema';
 
 /** Patients that exist from the start; the launcher's token is added by open(). */
 export const SEED_PATIENTS: readonly Patient[] = [
@@ -136,6 +137,9 @@ function prepare(db: Database.Database) {
     getAddress: db.prepare<[number, string], AddressRow>(
       'SELECT id, address, name, phone_num, province, city, is_default FROM addresses WHERE id = ? AND owner = ?',
     ),
+    storedAddress: db.prepare<[number], AddressRow>(
+      'SELECT id, address, name, phone_num, province, city, is_default FROM addresses WHERE id = ?',
+    ),
     insertAddress: db.prepare(
       'INSERT INTO addresses (address, name, phone_num, province, city, is_default, owner, created_at, updated_at) ' +
         'VALUES (@address, @name, @phoneNum, @province, @city, @isDefault, @owner, @at, @at)',
@@ -196,12 +200,26 @@ export class DevDb {
     this.stmt = prepare(db);
   }
 
-  /** Opens (creating when needed) the store at path, or ":memory:". */
+  /**
+   * Opens (creating when needed) the store at path, or ":memory:". A damaged file, or one made by a
+   * newer version, is refused with a message that says so, and left as it is.
+   */
   static open(path: string, options: OpenOptions = {}): DevDb {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    applySchema(db);
+    let db: Database.Database;
+    try {
+      db = new Database(path);
+    } catch (error) {
+      throw new Error(`${path} cannot be opened as a store: ${(error as Error).message}`, { cause: error });
+    }
+    try {
+      checkStoreFile(db, path);
+      if (path !== ':memory:') db.pragma('journal_mode = WAL');
+      applySchema(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const store = new DevDb(path, db);
     store.seed(options);
     return store;
@@ -243,21 +261,24 @@ export class DevDb {
     this.transaction(() => this.stmt.addPatient.run(patient.token, patient.name, patient.sex));
   }
 
-  /** Undefined when `owner` has no address of that id (someone else's counts as none). */
+  /** Undefined when `owner` has no address of that id (someone else's counts as none; NOBODY has none). */
   getAddress(id: number, owner: string): AddressRecord | undefined {
+    if (owner === NOBODY) return undefined;
     const row = this.stmt.getAddress.get(id, owner);
     return row && toAddress(row);
   }
 
+  /** Stores the address for `owner` (NOBODY: stored, and never answered again); answers the record. */
   insertAddress(input: AddressInput, owner: string, at: string): AddressRecord {
     return this.transaction(() => {
       const { lastInsertRowid } = this.stmt.insertAddress.run({ ...input, owner, at });
-      return this.getAddress(Number(lastInsertRowid), owner)!;
+      return toAddress(this.stmt.storedAddress.get(Number(lastInsertRowid))!);
     });
   }
 
-  /** Undefined when `owner` has no address of that id. */
+  /** Undefined when `owner` has no address of that id (NOBODY has none). */
   updateAddress(id: number, owner: string, input: AddressInput, at: string): AddressRecord | undefined {
+    if (owner === NOBODY) return undefined;
     return this.transaction(() => {
       const { changes } = this.stmt.updateAddress.run({ ...input, id, owner, at });
       return changes === 1 ? this.getAddress(id, owner) : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { doctorForUuid } from './schedule';
-import { LAUNCHER_TOKEN, makeHarness } from './test_support';
+import { LAUNCHER_TOKEN, makeHarness, OWNED } from './test_support';
 
 interface Seeded {
   coopOrderId: string;
@@ -98,6 +98,7 @@ describe('seeding addresses and patients', () => {
   it('stores an address with defaults and answers its id as a string', async () => {
     const h = makeHarness();
     const res = await h.dev<{ id: string; address: Record<string, unknown> }>('POST', '/__dev/addresses', {
+      ...OWNED,
       city: null,
       isDefault: 1,
     });
@@ -108,11 +109,14 @@ describe('seeding addresses and patients', () => {
     expect(read.data).toEqual(res.json.address);
   });
 
-  it.each([[{ name: 1 }], [{ isDefault: true }], [{ province: [] }]])('refuses %j', async (body) => {
-    const h = makeHarness();
-    expect((await h.dev('POST', '/__dev/addresses', body)).status).toBe(400);
-    expect(h.db.counts().addresses).toBe(0);
-  });
+  it.each([[{ name: 1 }], [{ isDefault: true }], [{ province: [] }], [{}], [{ uuid: '' }]])(
+    'refuses %j',
+    async (body) => {
+      const h = makeHarness();
+      expect((await h.dev('POST', '/__dev/addresses', body)).status).toBe(400);
+      expect(h.db.counts().addresses).toBe(0);
+    },
+  );
 
   it('adds or replaces a patient', async () => {
     const h = makeHarness();
@@ -125,8 +129,63 @@ describe('seeding addresses and patients', () => {
 
   it('answers malformed dev bodies with HTTP 400', async () => {
     const h = makeHarness();
-    const res = await h.app.request('http://127.0.0.1/__dev/faults', { method: 'POST', body: '{oops' });
+    const res = await h.app.request('http://127.0.0.1/__dev/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{oops',
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: 'body is not valid JSON' });
+  });
+});
+
+describe('the dev helpers refuse what a page elsewhere can send', () => {
+  const rule = JSON.stringify({ path: '/user/userInfo', httpStatus: 500 });
+  const send = (h: ReturnType<typeof makeHarness>, path: string, init: RequestInit) =>
+    h.app.request(`http://127.0.0.1${path}`, init);
+
+  it.each([
+    ['a plain-text body (a form or a simple cross-site POST)', { 'Content-Type': 'text/plain' }, 415],
+    ['a form-encoded body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['no Content-Type', {}, 415],
+    [
+      'a page elsewhere, even with JSON',
+      { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      403,
+    ],
+    ['an opaque origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    [
+      'a look-alike of loopback',
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1.evil.example' },
+      403,
+    ],
+  ])('a fault rule sent with %s: refused, nothing installed', async (_label, headers, status) => {
+    const h = makeHarness();
+    const res = await send(h, '/__dev/faults', { method: 'POST', headers, body: rule });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect((await h.dev<{ faults: unknown[] }>('GET', '/__dev/faults')).json.faults).toEqual([]);
+  });
+
+  it.each([
+    ['the dev host', 'http://127.0.0.1:5173'],
+    ['another loopback page', 'http://localhost:8080'],
+    ['no origin (a test, curl)', undefined],
+  ])('takes JSON from %s', async (_label, origin) => {
+    const h = makeHarness();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (origin) headers.Origin = origin;
+    expect((await send(h, '/__dev/faults', { method: 'POST', headers, body: rule })).status).toBe(201);
+    expect(
+      (await send(h, '/__dev/faults', { method: 'DELETE', headers: origin ? { Origin: origin } : {} }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('refuses a page elsewhere reading the request log or clearing the faults', async () => {
+    const h = makeHarness();
+    const Origin = 'https://evil.example';
+    expect((await send(h, '/__dev/requests', { headers: { Origin } })).status).toBe(403);
+    expect((await send(h, '/__dev/faults', { method: 'DELETE', headers: { Origin } })).status).toBe(403);
   });
 });

@@ -1,4 +1,7 @@
-/** What runs before the endpoints: the request log, the fault switch and the signature check. */
+/**
+ * What runs before the endpoints: the request log, the dev helpers' guard, the fault switch and
+ * the signature check.
+ */
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 
@@ -92,6 +95,32 @@ export function signatureCheck(secret: string, now: () => Date): MiddlewareHandl
     if (!signature.ok) return reply(c, 401, signature.message);
     const common = checkCommonParams(new URL(c.req.url).searchParams);
     if (!common.ok) return reply(c, 400, common.message);
+    return next();
+  };
+}
+
+/** An origin on this machine: the dev host's, or another loopback page's. */
+export const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * The dev helpers change what the backend answers, unsigned: a page elsewhere must not reach them.
+ * A request that names an origin (a browser's) must come from this machine, and a body must be
+ * JSON, which no cross-site form or plain-text request can send without a preflight.
+ */
+export function devHelperGuard(): MiddlewareHandler<DevEnv> {
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
+      return c.json(
+        { error: `requests from ${origin} are refused: only pages on this machine may call /__dev` },
+        403,
+      );
+    const hasBody =
+      c.req.header('Transfer-Encoding') !== undefined || Number(c.req.header('Content-Length') ?? '0') > 0;
+    const type = c.req.header('Content-Type') ?? '';
+    if ((hasBody || c.req.method === 'POST') && !/^application\/json\s*(;|$)/i.test(type))
+      return c.json({ error: `the body must be JSON (Content-Type: application/json), got "${type}"` }, 415);
     return next();
   };
 }

@@ -1,8 +1,9 @@
 /**
  * Who may see and change which record, within the wire contract's own keys. Addresses belong to
- * the identity that stored them (the signed-in user's token, else the device's uuid); an
- * appointment is reached only with its unguessable order id and the record id that goes with it.
- * Someone else's record is refused exactly as an unknown one, so ids cannot be probed.
+ * the identity that stored them (the signed-in user's token, else the device's uuid); one stored
+ * without either belongs to nobody, and nobody reads or changes it. An appointment is reached only
+ * with its unguessable order id and the record id that goes with it. Someone else's record is
+ * refused exactly as an unknown one, so ids cannot be probed.
  */
 import type { Appointment } from './db';
 import { doctorForUuid } from './schedule';
@@ -11,13 +12,16 @@ interface QuerySource {
   query(key: string): string | undefined;
 }
 
+/** The owner of an address stored without an identity, and of those stored before owners were kept. */
+export const NOBODY = '';
+
 /** An owner key; a user token and a uuid of the same text are different owners. */
 function ownerKey(userToken: string | undefined, uuid: string | undefined): string {
   if (userToken) return `user:${userToken}`;
-  return uuid ? `uuid:${uuid}` : '';
+  return uuid ? `uuid:${uuid}` : NOBODY;
 }
 
-/** The identity an address request acts for: "userToken", else "uuid"; "" when it carries neither. */
+/** The identity an address request acts for: "userToken", else "uuid"; NOBODY when it carries neither. */
 export function addressOwner(req: QuerySource): string {
   return ownerKey(req.query('userToken'), req.query('uuid'));
 }

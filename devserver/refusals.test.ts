@@ -22,6 +22,7 @@ import {
   LAUNCHER_TOKEN,
   makeHarness,
   NOW,
+  OWNED,
   SECRET,
   signedHeaders,
   validAddress,
@@ -50,7 +51,7 @@ async function openStore(): Promise<Store> {
   dirs.push(dir);
   const file = join(dir, 'store.sqlite');
   const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
-  const address = await h.dev<{ id: string }>('POST', '/__dev/addresses', { name: 'Seeded' });
+  const address = await h.dev<{ id: string }>('POST', '/__dev/addresses', { ...OWNED, name: 'Seeded' });
   const booking = await h.dev<{ coopOrderId: string; medicRecordId: string }>('POST', '/__dev/appointments', {
     realUserToken: LAUNCHER_TOKEN,
     beginTime: '2026-12-20 09:30:00',
@@ -591,7 +592,8 @@ describe("someone else's records are refused exactly as unknown ones", () => {
     ['another signed-in user', BOB],
     ['another user on the same phone', { userToken: BOB.userToken, uuid: ALICE.uuid }],
     ['the same phone without a signed-in user', { uuid: ALICE.uuid }],
-    ['a request without any identity', {}],
+    ['a request without any identity', { userToken: '' }],
+    ['a request with an empty uuid', { uuid: '' }],
   ])('an address read or changed by %s', async (_label, who) => {
     store = await openStore();
     const { id, unknown } = await aliceAddress(store);
@@ -610,6 +612,30 @@ describe("someone else's records are refused exactly as unknown ones", () => {
     expect(own).toMatchObject({ status: 200, data: { name: '张三' } });
   });
 
+  it("an address stored without an identity is nobody's: no caller without one reads or changes it", async () => {
+    store = await openStore();
+    const created = await store.h.call('POST', '/drug/address/create', {
+      query: { userToken: '' },
+      body: validAddress(),
+    });
+    expect(created.status).toBe(200);
+    const id = String((created.data as { id: number }).id);
+    const before = store.snapshot();
+    for (const who of [{ userToken: '' }, { uuid: '' }, { userToken: '', uuid: '' }] as Record<
+      string,
+      string
+    >[]) {
+      const read = await store.h.call('GET', '/drug/address/details', { query: { ...who, id } });
+      expect(read).toEqual({ status: 404, message: 'Address not found', data: null });
+      const changed = await store.h.call('POST', '/drug/address/update', {
+        query: who,
+        body: validAddress({ id, name: 'Mallory' }),
+      });
+      expect(changed.status).toBe(404);
+    }
+    expect(store.snapshot()).toBe(before);
+  });
+
   it('an address stored by a phone alone belongs to that phone', async () => {
     store = await openStore();
     const created = await store.h.call('POST', '/drug/address/create', {
@@ -624,8 +650,7 @@ describe("someone else's records are refused exactly as unknown ones", () => {
     expect((await read({ uuid: 'phone-1', userToken: 'SOMEONE' })).status).toBe(404);
     // A signed-in user whose token reads like the phone's uuid is someone else.
     expect((await read({ userToken: 'phone-1' })).status).toBe(404);
-    // The seed that every test makes without an identity is nobody's but the anonymous caller's.
-    expect((await read({})).status).toBe(404);
+    expect((await read({ userToken: '' })).status).toBe(404);
     expect(
       (await store.h.call('GET', '/drug/address/details', { query: { id: store.addressId } })).status,
     ).toBe(200);

@@ -10,7 +10,7 @@ describe("the request log's mask", () => {
     expect(MASK).toBe(moduleMask.MASK);
   });
 
-  it.each([...SECRET_KEYS, ...PERSONAL_KEYS, 'USERTOKEN', 'PhoneNum'])(
+  it.each([...SECRET_KEYS, ...PERSONAL_KEYS, 'USERTOKEN', 'PhoneNum', 'user_token', 'coop-order-id'])(
     'masks "%s" in a query as the module does',
     (key) => {
       for (const value of ['Qz1', 'Qz1234567890ABCDEF', 'null-Qz1', '', 'null']) {

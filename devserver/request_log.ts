@@ -23,13 +23,15 @@ export const PERSONAL_KEYS = [
 ] as const;
 export const MASK = '***';
 
-const MASKED_KEY = new RegExp(`^(?:${[...SECRET_KEYS, ...PERSONAL_KEYS].join('|')})$`, 'i');
+/** Keys compare in any case, in snake_case and kebab-case too. */
+const comparable = (key: string): string => key.toLowerCase().replace(/[-_]/g, '');
+const MASKED_KEYS = new Set([...SECRET_KEYS, ...PERSONAL_KEYS].map(comparable));
 
 export function maskQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of query) {
     // Nothing to hide in an empty value or a "null".
-    out[key] = MASKED_KEY.test(key) && value !== '' && value !== 'null' ? MASK : value;
+    out[key] = MASKED_KEYS.has(comparable(key)) && value !== '' && value !== 'null' ? MASK : value;
   }
   return out;
 }

@@ -1,5 +1,5 @@
 /** Files made by earlier versions open with every row kept; foreign keys hold in new and old files. */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { scratchDir } from '../test/support/scratch';
 import { DevDb } from './db';
 import { SCHEMA_VERSION } from './schema';
-import { LAUNCHER_TOKEN, makeHarness } from './test_support';
+import { LAUNCHER_TOKEN, makeHarness, validAddress } from './test_support';
 
 const dirs: string[] = [];
 function tempFile(name: string): string {
@@ -105,7 +105,7 @@ const rows = (file: string): unknown =>
   read(file, (db) => TABLES.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
 
 describe('opening a file made by an earlier version', () => {
-  it('opens a store made before addresses had owners; its addresses stay with callers without an identity', async () => {
+  it('opens a store made before addresses had owners; its addresses are kept and belong to nobody', async () => {
     const file = tempFile('old.sqlite');
     const old = new Database(file);
     old.exec(
@@ -120,13 +120,23 @@ describe('opening a file made by an earlier version', () => {
     old.close();
     const h = makeHarness({ db: DevDb.open(file, { launcherToken: LAUNCHER_TOKEN }) });
     try {
-      expect(await h.call('GET', '/drug/address/details', { query: { id: '1' } })).toMatchObject({
-        status: 200,
-        data: { name: 'Old' },
-      });
-      expect((await h.call('GET', '/drug/address/details', { query: { id: '1', uuid: 'u' } })).status).toBe(
-        404,
-      );
+      // No caller reads or changes it: not one without an identity, nor one with an empty uuid.
+      for (const who of [{ userToken: '' }, { uuid: '' }, { uuid: 'u' }, { userToken: 'T' }] as Record<
+        string,
+        string
+      >[]) {
+        expect((await h.call('GET', '/drug/address/details', { query: { ...who, id: '1' } })).status).toBe(
+          404,
+        );
+        const changed = await h.call('POST', '/drug/address/update', {
+          query: who,
+          body: validAddress({ id: '1', name: 'Mallory' }),
+        });
+        expect(changed.status).toBe(404);
+      }
+      expect(read(file, (db) => db.prepare('SELECT name, owner FROM addresses').all())).toEqual([
+        { name: 'Old', owner: '' },
+      ]);
     } finally {
       h.db.close();
     }
@@ -224,5 +234,59 @@ describe('foreign keys', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('files the store refuses to open', () => {
+  /** A file store with enough addresses to fill several pages, closed. */
+  function storeWithRows(): string {
+    const file = tempFile('store.sqlite');
+    const db = DevDb.open(file, {});
+    const row = {
+      address: '路'.repeat(200),
+      city: null,
+      name: 'N',
+      phoneNum: '1',
+      province: null,
+      isDefault: 0 as const,
+    };
+    for (let i = 0; i < 200; i++) db.insertAddress(row, 'uuid:u', 'then');
+    db.close();
+    return file;
+  }
+
+  const bytes = (file: string): Buffer => readFileSync(file);
+
+  it('a damaged file: one page of it overwritten', () => {
+    const file = storeWithRows();
+    const page = read(file, (db) => db.pragma('page_size', { simple: true }) as number);
+    const text = bytes(file);
+    // A page in the middle of the addresses' tree: the file still opens and reads its first page.
+    text.fill(0x5a, 3 * page, 4 * page);
+    writeFileSync(file, text);
+    const before = bytes(file);
+    expect(() => DevDb.open(file, {})).toThrow(
+      /store\.sqlite is damaged \(.+\): restore it from a copy, or delete it/,
+    );
+    expect(bytes(file).equals(before)).toBe(true);
+  });
+
+  it('a file made by a newer version, which is not written down to this one', () => {
+    const file = storeWithRows();
+    const newer = new Database(file);
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    expect(() => DevDb.open(file, {})).toThrow(
+      new RegExp(
+        `made by a newer version of the stand-in backend \\(schema ${SCHEMA_VERSION + 1}; this one knows up to ${SCHEMA_VERSION}\\)`,
+      ),
+    );
+    expect(read(file, (db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION + 1);
+  });
+
+  it('a file that is no database at all', () => {
+    const file = tempFile('text.sqlite');
+    writeFileSync(file, 'not a database, just text that is long enough to fill a header '.repeat(20));
+    expect(() => DevDb.open(file, {})).toThrow(/text\.sqlite (is damaged|cannot be opened)/);
   });
 });

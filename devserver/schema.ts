@@ -59,6 +59,36 @@ CREATE UNIQUE INDEX IF NOT EXISTS appointments_one_per_slot
   ON appointments (doctor_id, begin_time) WHERE state = 'booked';
 `;
 
+/**
+ * Refuses a file SQLite finds damaged (its quick_check: every page and index entry, no full
+ * content comparison) and one that a newer version has brought past the steps this one knows:
+ * written down to these tables, its newer data would be lost. Neither is changed.
+ */
+export function checkStoreFile(db: Database.Database, path: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+  } catch (error) {
+    throw new Error(
+      `${path} is damaged (${(error as Error).message}): restore it from a copy, or delete it to start again`,
+      {
+        cause: error,
+      },
+    );
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    const shown = problems.slice(0, 3).join('; ');
+    throw new Error(`${path} is damaged (${shown}): restore it from a copy, or delete it to start again`);
+  }
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `${path} was made by a newer version of the stand-in backend (schema ${version}; this one knows ` +
+        `up to ${SCHEMA_VERSION}): open it with that version, or give another QV_DB`,
+    );
+  }
+}
+
 function hasTable(db: Database.Database, table: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table) !== undefined;
 }
@@ -93,7 +123,7 @@ function rebuildAppointments(db: Database.Database): void {
 
 /** Files from before versions were counted: with or without address owners, with no foreign key. */
 function upgradeUnversioned(db: Database.Database): void {
-  // Addresses stored before they had owners belong to nobody ("").
+  // Addresses stored before they had owners belong to nobody (NOBODY, ""): kept, never answered.
   if (hasTable(db, 'addresses') && !hasColumn(db, 'addresses', 'owner'))
     db.exec("ALTER TABLE addresses ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
   if (hasTable(db, 'appointments')) rebuildAppointments(db);

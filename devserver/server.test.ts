@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -193,6 +193,7 @@ describe('over real HTTP', () => {
   it('drops the connection without an answer when told to', async () => {
     await fetch(`${server.url}/__dev/faults`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/user/userInfo', uuid: 'drop', dropConnection: true, times: 1 }),
     });
     await expect(
@@ -241,5 +242,34 @@ describe('main.ts', () => {
     const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
     proc.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it('refuses a damaged store file at start-up with a clear message, and never says it listens', async () => {
+    const file = join(tempDir(), 'damaged.sqlite');
+    const db = DevDb.open(file, {});
+    for (let i = 0; i < 100; i++)
+      db.insertAddress(
+        { address: '路'.repeat(300), city: null, name: 'N', phoneNum: '1', province: null, isDefault: 0 },
+        'uuid:u',
+        'then',
+      );
+    db.close();
+    const text = readFileSync(file);
+    text.fill(0x5a, 3 * 4096, 4 * 4096);
+    writeFileSync(file, text);
+    child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, QV_PORT: '0', QV_DB: file },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const proc = child;
+    let out = '';
+    let errors = '';
+    proc.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    proc.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => proc.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(out).not.toContain('listening');
+    expect(errors).toContain(`[devserver] cannot start: ${file} is damaged (`);
   });
 });

@@ -22,6 +22,15 @@ export const COMMON_QUERY: Record<string, string> = {
   language: 'en',
 };
 
+/**
+ * The signed-in user the harness's /familyapp calls act for, as the module sends it (an address
+ * stored without any identity is nobody's). A call's own `userToken` or `uuid` replaces it;
+ * `userToken: ''` sends none.
+ */
+export const HARNESS_USER = 'HARNESS-SIGNED-IN-USER';
+/** Seeds of /__dev/addresses for the harness's user. */
+export const OWNED = { userToken: HARNESS_USER } as const;
+
 export function signedHeaders(atMs: number = NOW.getTime(), secret: string = SECRET): Record<string, string> {
   const t = String(Math.floor(atMs / 1000));
   return {
@@ -57,7 +66,8 @@ export function makeHarness(options: { db?: DevDb; now?: () => Date } = {}) {
   const app = createApp({ db, secret: SECRET, now, log: (line) => lines.push(line) });
 
   const url = (path: string, query: Record<string, string> = {}, noCommon = false): string => {
-    const params = new URLSearchParams({ ...(noCommon ? {} : COMMON_QUERY), ...query });
+    const identity = 'userToken' in query || 'uuid' in query ? {} : OWNED;
+    const params = new URLSearchParams({ ...(noCommon ? {} : { ...COMMON_QUERY, ...identity }), ...query });
     const text = params.toString();
     return `http://127.0.0.1${path}${text ? `?${text}` : ''}`;
   };

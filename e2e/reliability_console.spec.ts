@@ -1,11 +1,13 @@
 /**
  * Nothing secret in the console: the main flows run with every console message of the module
- * and of the dev host captured. Neither the user's token, nor the patient's (both beginning with
- * the word "null"), nor the host's encrypted string as it went out on the wire, nor the
- * application secret, nor the personal and health data of the flow (names, phone numbers,
- * addresses, the symptoms, order and record ids) may appear in the clear, in any of the forms a
- * log line could carry them (raw, percent- or form-encoded, JSON). No page may log a violation
- * of its Content-Security-Policy either.
+ * and of the dev host captured, each with its text and its location. Neither the user's token,
+ * nor the patient's (both beginning with the word "null"), nor the host's encrypted string as it
+ * went out on the wire, nor the application secret, nor the personal and health data of the flow
+ * (names, phone numbers, addresses, the symptoms, order and record ids) may appear in the clear,
+ * in any of the forms a log line could carry them (raw, percent- or form-encoded, JSON). The one
+ * exception is the WebView's own: its "Failed to load resource" entry for a failed request has
+ * that request's full URL as its location, query and tokens included, beyond the module's reach.
+ * No page may log a violation of its Content-Security-Policy either.
  */
 import { expect, type Page, test } from '@playwright/test';
 
@@ -25,9 +27,14 @@ test.use(DEVHOST_USE);
 
 const APP_SECRET = 'QvDev2026Key';
 
+/** The WebView's own entry for a request that failed (an answer of 400 or more, or none). */
+const FAILED_LOAD = /^Failed to load resource\b/;
+
 interface Capture {
   /** The text of every console message, in order. */
   lines: string[];
+  /** Where each message says it comes from: a script's URL, or the URL of a failed request. */
+  locations: { text: string; url: string }[];
   /** Objects logged, serialised (they arrive a little later). */
   objects: string[];
   pending: Promise<void>[];
@@ -37,9 +44,10 @@ interface Capture {
 }
 
 function capture(page: Page): Capture {
-  const c: Capture = { lines: [], objects: [], pending: [], sent: [], pageErrors: [] };
+  const c: Capture = { lines: [], locations: [], objects: [], pending: [], sent: [], pageErrors: [] };
   page.on('console', (message) => {
     c.lines.push(message.text());
+    c.locations.push({ text: message.text(), url: message.location().url });
     for (const arg of message.args()) {
       if (!arg.toString().startsWith('JSHandle@')) continue;
       c.pending.push(
@@ -76,11 +84,19 @@ function formsOf(value: string): string[] {
   return [...new Set(forms)];
 }
 
+/** The locations of the WebView's "Failed to load resource" entries: the failed requests' URLs. */
+function failedLoads(c: Capture): string[] {
+  return c.locations.filter((entry) => FAILED_LOAD.test(entry.text)).map((entry) => entry.url);
+}
+
 async function expectNoSecrets(c: Capture, secrets: Record<string, string>): Promise<void> {
   await Promise.all(c.pending);
   expect(c.lines.length, 'the flow logged something').toBeGreaterThan(0);
+  // Every entry's location is read too; only the WebView's entries for failed requests are left
+  // out (their location is the request's URL: see the test that shows it).
+  const locations = c.locations.filter((entry) => !FAILED_LOAD.test(entry.text)).map((entry) => entry.url);
   // Long lines are printed in pieces: a value cut in two shows only in the joined text.
-  const texts = [...c.lines, ...c.objects, c.lines.join(''), ...c.pageErrors];
+  const texts = [...c.lines, ...c.objects, c.lines.join(''), ...c.pageErrors, ...locations];
   const found: string[] = [];
   for (const [name, value] of Object.entries(secrets)) {
     for (const form of formsOf(value)) {
@@ -296,6 +312,8 @@ test.describe('nothing secret in the console', () => {
         ...personal,
       });
       expect(c.pageErrors).toEqual([]);
+      // These flows have no request that fails: no entry of the WebView's own was left out above.
+      expect(failedLoads(c)).toEqual([]);
       expect(c.lines.filter((line) => /Content.Security.Policy/i.test(line))).toEqual([]);
       // Joined as printed, pieces of a long message included.
       for (const form of flow.masked) expect(c.lines.join('')).toContain(form);
@@ -309,4 +327,29 @@ test.describe('nothing secret in the console', () => {
       });
     });
   }
+});
+
+test.describe("the WebView's own console entries", () => {
+  test('a request that fails leaves its full URL, tokens included, as the location of "Failed to load resource"', async ({
+    page,
+  }) => {
+    const c = capture(page);
+    const backend = new Backend(page.request);
+    const uuid = uniqueUuid('console');
+    const tokens: Tokens = {
+      userToken: `null-UsrTok+${uuid}/Q9z=`,
+      realUserToken: `null/PatTok/${uuid}+K7w==`,
+    };
+    await seedPatient(backend, tokens.realUserToken);
+    await backend.addFault({ path: PATH.userInfo, uuid, httpStatus: 500, times: 1 });
+    const host = await DevHostPage.open(page, { platform: 'android' });
+    await host.pushRoute('appointment', { uuid, ...tokens });
+    await expect.poll(() => failedLoads(c).length).toBe(1);
+    const [url] = failedLoads(c);
+    // What the module cannot mask: the request's URL, as the WebView shows it.
+    expect(new URL(url).pathname).toBe(PATH.userInfo);
+    expect(new URL(url).searchParams.get('patientUserToken')).toBe(tokens.realUserToken);
+    // Everything else, the module's own lines among them, still holds no token.
+    await expectNoSecrets(c, { realUserToken: tokens.realUserToken, userToken: tokens.userToken });
+  });
 });

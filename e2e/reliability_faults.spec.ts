@@ -3,7 +3,7 @@
  * host's channel and of the backend. For each pair: the overlay goes away, the user is told,
  * the inputs stay, and once the fault is lifted the same action goes through.
  */
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type FrameLocator, type Locator, type Page, test } from '@playwright/test';
 
 import type { FaultInput } from '../devserver/faults';
 import {
@@ -463,6 +463,25 @@ test.describe('a slow but steady answer', () => {
     expect(await callsTo(ctx, PATH.create)).toBe(1);
     expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
   });
+
+  test('a booking whose answer trickles in for longer than 30 s ends as no answer, and the form stays', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const ctx = await openCtx(page);
+    const prepared = await book.prepare(ctx);
+    // A piece every 9 s: never idle for 10 s, done only after 45 s.
+    await ctx.backend.addFault({ path: PATH.create, uuid: ctx.uuid, trickleMs: 9000, times: 1 });
+    const tapped = Date.now();
+    await prepared.trigger();
+    await expect(overlayOf(ctx.module).loading).toBeVisible();
+    await expectNoLoading(ctx.module, 60_000);
+    await prepared.expectTold(NO_ANSWER);
+    // The 30 s from the send, and the 2 s before "no answer" is told.
+    expect(Date.now() - tapped).toBeGreaterThan(31_000);
+    await prepared.expectKept();
+    expect((await probeCounts(await ctx.host.moduleFrame())).cspViolations).toEqual([]);
+  });
 });
 
 test.describe('one action, one write', () => {
@@ -511,6 +530,231 @@ test.describe('one action, one write', () => {
     await page.keyboard.press('Enter');
     await expectToast(ctx.module, 'Appointment successfully.');
     expect(await callsTo(ctx, PATH.create)).toBe(2);
+  });
+});
+
+const changeAddress: Action = {
+  name: 'change address',
+  path: PATH.addressUpdate,
+  async prepare(ctx) {
+    const { id } = await ctx.backend.seed<{ id: string }>('/__dev/addresses', {
+      uuid: ctx.uuid,
+      name: '李四',
+      phoneNum: '13900139000',
+      address: '南山区科技园1号',
+    });
+    const containerId = await ctx.host.pushRoute('zeltoAddress', { uuid: ctx.uuid, id });
+    const s = addressScreen(ctx.module);
+    await expect(s.receiver).toHaveValue('李四');
+    await expect(s.save).toBeEnabled();
+    const address = `南山区科技园${ctx.uuid}`;
+    await s.address.fill(address);
+    return {
+      trigger: () => s.save.click(),
+      expectTold: (message) => expectToast(ctx.module, message),
+      async expectKept() {
+        await expect(s.address).toHaveValue(address);
+      },
+      async expectDone() {
+        await containerClosed(ctx, containerId);
+        await expect
+          .poll(() => ctx.host.newAddressEvents())
+          .toContainEqual(expect.objectContaining({ address }));
+      },
+    };
+  },
+};
+
+/** Where a press goes: the focused element for a key, the centre of the button for a click. */
+interface Target {
+  cdp: CDPSession;
+  at: { x: number; y: number };
+}
+/**
+ * One press, sent as the browser's own input (Chrome's DevTools protocol): its events go out at
+ * once, without waiting for the page to have handled them, as a keyboard or a finger sends them.
+ */
+type Press = (target: Target) => Promise<unknown>;
+const KEYS = {
+  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+  Space: { key: ' ', code: 'Space', windowsVirtualKeyCode: 32, text: ' ' },
+} as const;
+const key =
+  (name: keyof typeof KEYS): Press =>
+  ({ cdp }) =>
+    Promise.all([
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...KEYS[name] }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...KEYS[name] }),
+    ]);
+const click: Press = ({ cdp, at }) =>
+  Promise.all(
+    (['mousePressed', 'mouseReleased'] as const).map((type) =>
+      cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }),
+    ),
+  );
+
+const PRESS_PAIRS: [string, Press, Press][] = [
+  ['Enter, Enter', key('Enter'), key('Enter')],
+  ['Enter, Space', key('Enter'), key('Space')],
+  ['Space, Space', key('Space'), key('Space')],
+  ['two clicks', click, click],
+];
+/** The gaps between the two presses: as fast as a keyboard repeats, and slower. */
+const GAPS_MS = [0, 10, 30, 100];
+
+/**
+ * Focuses `button` and presses it twice, `gap` ms apart (the gap is what is tried: a count is
+ * checked afterwards, not a time), on a CPU slowed down 6 times, as a phone's is.
+ */
+async function pressTwice(
+  page: Page,
+  button: Locator,
+  first: Press,
+  second: Press,
+  gap: number,
+): Promise<void> {
+  // As a person waits: until the page has come to rest (no transition running) and the button takes the focus.
+  await expect
+    .poll(() =>
+      button.evaluate((element) => {
+        (element as HTMLElement).focus();
+        const still = document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+        return still && (element.getRootNode() as Document | ShadowRoot).activeElement === element;
+      }),
+    )
+    .toBe(true);
+  const box = (await button.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const target = { cdp, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  try {
+    const pressed = first(target);
+    if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+    await Promise.all([pressed, second(target)]);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+test.describe('one action, one write, however fast the second press comes', () => {
+  for (const action of [book, addAddress, changeAddress]) {
+    for (const [input, first, second] of PRESS_PAIRS) {
+      test(`${action.name}: ${input} ${GAPS_MS.join(', ')} ms apart write once each time`, async ({
+        page,
+      }) => {
+        test.setTimeout(120_000);
+        const base = await openCtx(page, action === book ? 'ios' : 'android');
+        const writes: Record<string, number> = {};
+        for (const gap of GAPS_MS) {
+          const uuid = uniqueUuid('writes');
+          const ctx: Ctx = { ...base, uuid, token: `TOK-${uuid}` };
+          const prepared = await action.prepare(ctx);
+          const button =
+            action === book ? appointmentScreen(ctx.module).submit : addressScreen(ctx.module).save;
+          // Every answer held a while, so that the second press comes while the first is under way.
+          await ctx.backend.addFault({ path: action.path, uuid, delayMs: 800 });
+          const events = (await ctx.host.newAddressEvents()).length;
+          await pressTwice(page, button, first, second, gap);
+          await prepared.expectDone();
+          await expectOverlayEmpty(ctx.module);
+          writes[`${gap} ms`] = await callsTo(ctx, action.path);
+          if (action !== book)
+            writes[`${gap} ms, newAddress`] = (await ctx.host.newAddressEvents()).length - events;
+        }
+        const once = Object.fromEntries(Object.keys(writes).map((gap) => [gap, 1]));
+        expect(writes).toEqual(once);
+      });
+    }
+  }
+});
+
+test.describe('one press on the launcher, one page', () => {
+  const PUSHES: [string, (page: Page, button: Locator, gap: number) => Promise<void>][] = [
+    ...PRESS_PAIRS.map(
+      ([input, first, second]): [string, (page: Page, button: Locator, gap: number) => Promise<void>] => [
+        input,
+        (page, button, gap) => pressTwice(page, button, first, second, gap),
+      ],
+    ),
+    [
+      'two clicks in one task',
+      async (_page, button) => {
+        await button.evaluate((element) => {
+          (element as HTMLElement).click();
+          (element as HTMLElement).click();
+        });
+      },
+    ],
+  ];
+
+  for (const [input, push] of PUSHES) {
+    test(`${input} on "预约" and "收货地址" push one page`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const host = await DevHostPage.open(page, { platform: 'android' });
+      const pages: Record<string, string[] | undefined> = {};
+      for (const [label, title] of [
+        ['预约', 'Make an appointment'],
+        ['收货地址', 'Add delivery address'],
+      ] as const) {
+        for (const gap of input === 'two clicks in one task' ? [0] : GAPS_MS) {
+          const button = host.module.getByRole('button', { name: label });
+          await expect(button).toBeVisible();
+          await push(page, button, gap);
+          const banner = host.module.getByRole('banner').getByText(title, { exact: true });
+          await expect(banner).toBeVisible();
+          await expect.poll(async () => (await host.containers())?.[0].pages.at(-1)).not.toBe('/');
+          // The navigator reports every push at once: a second page would be on the list by now.
+          pages[`${label} ${gap} ms`] = (await host.containers())?.[0].pages;
+          while (((await host.containers())?.[0].pages.length ?? 1) > 1) {
+            const depth = (await host.containers())?.[0].pages.length ?? 1;
+            await host.module.getByRole('button', { name: 'Back' }).click();
+            await expect.poll(async () => (await host.containers())?.[0].pages.length).toBe(depth - 1);
+          }
+          // Back on the launcher, the focus returns to the button pressed once the page has gone.
+          if (input !== 'two clicks in one task') await expect(button).toBeFocused();
+          await expect(button).toBeVisible();
+        }
+      }
+      const one = Object.fromEntries(
+        Object.keys(pages).map((round) => [
+          round,
+          ['/', round.startsWith('预约') ? 'appointment' : 'zeltoAddress'],
+        ]),
+      );
+      expect(pages).toEqual(one);
+    });
+  }
+});
+
+test.describe('a cancelled appointment', () => {
+  test('covered by another container before its page closes, it closes as soon as it is on top again', async ({
+    page,
+  }) => {
+    const ctx = await openCtx(page, 'android');
+    const { containerId } = await openSeeded(ctx);
+    const s = appointmentScreen(ctx.module);
+    await s.cancel.click();
+    await s.confirm.click();
+    await expectToast(ctx.module, 'This appointment has been cancelled.');
+    // Within the 2 s before its page closes, the host opens another container over it.
+    const other = await ctx.host.pushRoute('zeltoAddress', {
+      uuid: ctx.uuid,
+      provinceZH: '北京',
+      cityZH: '北京',
+    });
+    const a = addressScreen(ctx.module);
+    await expect(a.title).toBeVisible();
+    // The toast goes 260 ms after its 2 s: by then the page's time to close has come and gone.
+    await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
+    await a.back.click();
+    await containerClosed(ctx, other);
+    await containerClosed(ctx, containerId);
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+    await expect(ctx.module.getByRole('button', { name: '预约' })).toBeVisible();
   });
 });
 

@@ -205,3 +205,52 @@ test.describe('text stays text', () => {
     });
   }
 });
+
+test.describe("text stays text whatever Ionic's settings say", () => {
+  const MARKUP = '<a href="https://example.invalid/">a live link</a><img src="x"><img src="y">';
+  const CASES: { name: string; search?: string; setAfterStart?: unknown }[] = [
+    { name: '"?ionic:innerHTMLTemplatesEnabled=true" in the page\'s URL', search: 'true' },
+    // Ionic takes any text there as on, "false" included.
+    { name: '"?ionic:innerHTMLTemplatesEnabled=false" in the page\'s URL', search: 'false' },
+    { name: "the setting turned on in Ionic's config after start-up", setAfterStart: 'yes' },
+  ];
+
+  for (const { name, search, setAfterStart } of CASES) {
+    test(`an alert's message shows as text with ${name}`, async ({ page }) => {
+      const dialogs = failOnDialogs(page);
+      if (search !== undefined) {
+        // The host loads the WebView's page with the setting in its URL (the page goes there once).
+        await page.route(
+          (url) => url.pathname === '/module.html' && !url.search.includes('ionic:'),
+          (route) => {
+            const url = new URL(route.request().url());
+            url.searchParams.append('ionic:innerHTMLTemplatesEnabled', search);
+            return route.fulfill({ status: 302, headers: { location: `${url.pathname}${url.search}` } });
+          },
+        );
+      }
+      const backend = new Backend(page.request);
+      const uuid = uniqueUuid('text');
+      await installModuleProbe(page);
+      const host = await DevHostPage.open(page);
+      const frame = await host.moduleFrame();
+      if (search !== undefined) expect(decodeURIComponent(new URL(frame.url()).search)).toContain('ionic:');
+      const s = appointmentScreen(host.module);
+      await host.pushRoute('appointment', { uuid, realUserToken: `TOK-${uuid}` });
+      await expect(s.timeRow).toBeEnabled();
+      if (setAfterStart !== undefined)
+        await frame.evaluate((value) => {
+          const ionic = (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic;
+          ionic?.config?.set('innerHTMLTemplatesEnabled', value);
+        }, setAfterStart);
+
+      await backend.addFault({ path: PATH.schedule, uuid, times: 1, envelopeStatus: 503, message: MARKUP });
+      await s.timeRow.click();
+      const alert = overlayOf(host.module).alert;
+      await expect.poll(() => exactText(alert.locator('.alert-message'))).toBe(MARKUP);
+      await expect(alert.locator('a, img')).toHaveCount(0);
+      expect(dialogs).toEqual([]);
+      expect((await probeCounts(frame)).cspViolations).toEqual([]);
+    });
+  }
+});

@@ -8,7 +8,7 @@ import { Hono } from 'hono';
 import type { Appointment, DevDb } from '../db';
 import { type Backend, type DevContext, type DevEnv, fail, type Outcome } from '../envelope';
 import { type FaultStore, parseFaultInput } from '../faults';
-import { seedOwner } from '../ownership';
+import { NOBODY, seedOwner } from '../ownership';
 import type { RequestLog } from '../request_log';
 import {
   doctorForUuid,
@@ -135,6 +135,11 @@ export function devHelperRoutes({ db, now, faults, requests }: DevHelperDeps): H
     if (isDefault !== 0 && isDefault !== 1) return devError(c, 'isDefault must be 0 or 1');
     const owner = seedOwner(v);
     if (owner === undefined) return devError(c, 'userToken and uuid must be strings');
+    if (owner === NOBODY)
+      return devError(
+        c,
+        "give userToken or uuid: an address without an owner is nobody's, and nobody reads it",
+      );
     const value = (parsed: (typeof texts)['address']): string | null => (parsed.ok ? parsed.value : null);
     const record = db.insertAddress(
       {

@@ -86,12 +86,147 @@ describe('redact', () => {
     ['prose', 'userToken is missing'],
     ['a decoding error', '"name" must be a string or null, got integer'],
     ['an endpoint path', '/familyapp/drug/address/details?id=5'],
+    ['longer words with a key inside', 'username: bob, first_name: Ann, nameX=1, x-name: y'],
+    ['escapes of other characters', '%zz %4 %41 \\ \\n \\u00 %2525 \\u0041BC=1'],
+    [
+      'a complaint of JSON.parse without a quote',
+      'Unexpected end of JSON input; position 5 is not valid JSON',
+    ],
     [
       'JSON null, empty texts and other keys',
       'x {"name":null,"disease":"","province":"北京","nickname":"n"}',
     ],
   ])('leaves %s alone', (_kind, text) => {
     expect(redact(text)).toBe(text);
+  });
+
+  it.each([
+    // "key: value" text: the value runs to the end of its line, or to ",", ";", "}", "]" or ")".
+    ['a name of several words', 'name: Ana Silva', `name: ${MASK}`],
+    ['several words among other keys', '{name: Ana Silva, sex: F}', `{name: ${MASK}, sex: ${MASK}}`],
+    ['several words, line by line', 'name: Ana Silva\nsex: F\nx: 1', `name: ${MASK}\nsex: ${MASK}\nx: 1`],
+    [
+      'several words, lines written as "\\n" in JSON',
+      '{"note":"name: Ana Silva\\nsex: F"}',
+      `{"note":"name: ${MASK}\\nsex: ${MASK}"}`,
+    ],
+    ['spaces kept after several words', 'name: Ana Silva  , x: 1', `name: ${MASK}  , x: 1`],
+    // Keys written with "\u" escapes, as JSON allows.
+    [
+      'a key with one letter escaped',
+      '{"\\u0075serToken":"abc","b":2}',
+      `{"\\u0075serToken":"${MASK}","b":2}`,
+    ],
+    [
+      'a key escaped whole',
+      '{"\\u006E\\u0061\\u006d\\u0065":"Ann"}',
+      `{"\\u006E\\u0061\\u006d\\u0065":"${MASK}"}`,
+    ],
+    [
+      'an escaped key in JSON inside a JSON string',
+      '{"data":"{\\"\\\\u006eame\\":\\"Ann\\"}"}',
+      `{"data":"{\\"\\\\u006eame\\":\\"${MASK}\\"}"}`,
+    ],
+    [
+      'quotes written as "\\u0022"',
+      '\\u0022name\\u0022:\\u0022Ann Lee\\u0022,x',
+      `\\u0022name\\u0022:\\u0022${MASK}\\u0022,x`,
+    ],
+    // Percent-encoded pairs, as in a URL inside a query value.
+    [
+      'a pair percent-encoded in a query value',
+      'next=%2Fa%3FuserToken%3Dabc%26pid%3D1&x=2',
+      `next=%2Fa%3FuserToken%3D${MASK}%26pid%3D1&x=2`,
+    ],
+    [
+      'a pair encoded twice',
+      'u=%3FuserToken%253Dabc%2526pid%253D1',
+      `u=%3FuserToken%253D${MASK}%2526pid%253D1`,
+    ],
+    ['a percent-encoded key', '?%75serToken=abc&x=1', `?%75serToken=${MASK}&x=1`],
+    [
+      'percent-encoded JSON',
+      'd=%7B%22name%22%3A%22Ann%20Lee%22%2C%22x%22%3A1%7D',
+      `d=%7B%22name%22%3A%22${MASK}%22%2C%22x%22%3A1%7D`,
+    ],
+    // snake_case, kebab-case and upper case forms of the keys.
+    ['snake_case', '?user_token=abc&x=1', `?user_token=${MASK}&x=1`],
+    ['kebab-case', 'phone-num: 138 0013', `phone-num: ${MASK}`],
+    [
+      'snake_case in JSON',
+      '{"coop_order_id":"CO1","medic_record_id":"MR1"}',
+      `{"coop_order_id":"${MASK}","medic_record_id":"${MASK}"}`,
+    ],
+    ['upper case with dashes', 'USER-TOKEN=abc', `USER-TOKEN=${MASK}`],
+    // What JSON.parse quotes of a text it cannot read.
+    [
+      "JSON.parse's quote of a short text",
+      `json error ---->SyntaxError: Unexpected token 'A', "Ana Silva" is not valid JSON`,
+      `json error ---->SyntaxError: Unexpected token '${MASK}', "${MASK}" is not valid JSON`,
+    ],
+    [
+      "JSON.parse's quote around the fault",
+      `Unexpected token 'A', ..."c":1,"d":Ana Silva "... is not valid JSON; next`,
+      `Unexpected token '${MASK}', "${MASK}" is not valid JSON; next`,
+    ],
+    ['a text JSON.parse quotes whole', '"Ana" is not valid JSON', `"${MASK}" is not valid JSON`],
+  ])('masks %s', (_kind, text, expected) => {
+    expect(redact(text)).toBe(expected);
+    expect(redact(expected)).toBe(expected);
+  });
+
+  it.each([
+    'Ana Silva',
+    '{"name": Ana Silva de Souza, "sex": "F"}',
+    '{"a":"x","b":"y","c":1,"d":Ana Silva Souza}',
+    'Ana "Silva"',
+  ])('masks what JSON.parse quotes of %j in its complaint', (text) => {
+    let message = '';
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toMatch(/is not valid JSON/);
+    expect(redact(message)).not.toMatch(/Ana|Silva/);
+  });
+
+  it.each([
+    [
+      'a long run of backslashes before a key',
+      `${'\\'.repeat(50_000)}"name":"Ann"`,
+      `${'\\'.repeat(50_000)}"name":"${MASK}"`,
+    ],
+    [
+      'backslashes inside a value',
+      `{"doctorId":"${'\\'.repeat(50_000)}","name":"Ann"}`,
+      `{"doctorId":"${'\\'.repeat(50_000)}","name":"${MASK}"}`,
+    ],
+    ['a run of quotes', `${'"'.repeat(50_000)}name":"Ann"`, `${'"'.repeat(50_000)}name":"${MASK}"`],
+    ['a run of percent signs', `${'%'.repeat(50_000)}name=Ann`, `${'%'.repeat(50_000)}name=${MASK}`],
+    [
+      'escapes escaped many times',
+      `${'%25'.repeat(20_000)}75serToken=abc`,
+      `${'%25'.repeat(20_000)}75serToken=${MASK}`,
+    ],
+    [
+      'nested escapes',
+      `${'\\\\\\"'.repeat(20_000)}name\\":\\"Ann\\"`,
+      `${'\\\\\\"'.repeat(20_000)}name\\":\\"${MASK}\\"`,
+    ],
+    [
+      'keys with no value, many',
+      `${'name '.repeat(20_000)}name: Ann`,
+      `${'name '.repeat(20_000)}name: ${MASK}`,
+    ],
+    [
+      'a key before a long run of spaces',
+      `name${' '.repeat(50_000)}: Ann`,
+      `name${' '.repeat(50_000)}: ${MASK}`,
+    ],
+    ['an unclosed value of escapes', `"name":"${'\\u0022'.repeat(20_000)}`, `"name":"${MASK}`],
+  ])('masks %s as it should', (_kind, text, expected) => {
+    expect(redact(text)).toBe(expected);
   });
 
   it('shows personal data, but never a credential, when a development build asks for it', () => {

@@ -39,7 +39,7 @@ function within<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
  * `navigator` is what the file's mock of the container navigator records.
  */
 export function hostileAnswers(navigator: NativeSide): {
-  runCase: (c: Case) => Promise<void>;
+  runCase: (c: Case, logged?: (lines: string[]) => void) => Promise<void>;
   noLateCalls: () => Promise<void>;
 } {
   let server: AnsweringServer;
@@ -51,8 +51,11 @@ export function hostileAnswers(navigator: NativeSide): {
   const delivered: { id: string; calls: unknown[][] }[] = [];
   const saved = { ...NetConstants };
 
-  /** One call against one answer; throws when anything differs from the model. */
-  async function runCase(c: Case): Promise<void> {
+  /**
+   * One call against one answer; throws when anything differs from the model. `logged` is shown
+   * the console lines the call printed.
+   */
+  async function runCase(c: Case, logged?: (lines: string[]) => void): Promise<void> {
     const id = `case-${++caseCount}`;
     server.answers.set(id, c);
     Params.mCacheUUID = id;
@@ -94,6 +97,7 @@ export function hostileAnswers(navigator: NativeSide): {
     // fetch itself repeats a request once on a fresh connection after a 421 (misdirected).
     const allowed = headerFails(c.header) ? [0] : c.status === 421 ? [1, 2] : [1];
     if (!allowed.includes(requests)) fail(`${id}: ${requests} requests reached the server`);
+    logged?.(consoleSpies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))));
     server.answers.delete(id);
     server.hits.delete(id);
     // The console spies keep every line; a megabyte answer logs thousands.

@@ -51,7 +51,10 @@ const { runCase, noLateCalls } = hostileAnswers(navigator);
 
 describe('hostile answers, generated', () => {
   it('every service survives any answer, connection fault and host misbehaviour', async () => {
-    await fc.assert(fc.asyncProperty(anyCase, runCase), { seed: FC_SEED, numRuns: RUNS_ANY });
+    await fc.assert(
+      fc.asyncProperty(anyCase, (c) => runCase(c)),
+      { seed: FC_SEED, numRuns: RUNS_ANY },
+    );
     await noLateCalls();
   }, 300_000);
 
@@ -206,6 +209,36 @@ describe('hostile answers, fixed', () => {
         Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
       }
     },
+  );
+
+  // The log masks every answer: texts that made the mask backtrack over each run it met. What is
+  // checked is what reaches the console, not how long it took.
+  const NAME = 'Ana Silva de Souza';
+  const TOKEN = 'Qz-SECRET-TOKEN';
+  const around = (filler: string) =>
+    JSON.stringify({
+      status: 200,
+      message: 'ok',
+      data: { doctorId: filler, name: NAME, userToken: TOKEN, workScheduleList: [] },
+    });
+  it.each([
+    ['a run of backslashes', () => around(bigText('\\', MB / 2))],
+    ['a run of quotes', () => around(bigText('"', MB / 2))],
+    ['a run of percent signs', () => around(bigText('%', MB))],
+    ['escapes nested in escapes', () => around(bigText(String.raw`\\\"%25\u0022`, MB / 2))],
+    ['1 MB of text that looks like keys', () => around(bigText(String.raw`name:"\"userToken=%3D\'`, MB / 2))],
+    ['a key and its value made of escapes', () => around(`${bigText(String.raw`\u006eame`, MB / 2)}: x`)],
+  ])(
+    'the log masks an answer with %s (1 MB)',
+    async (_name, body) => {
+      await runCase(fixed('QVApi /appointment/workScheduling/translator', body()), (lines) => {
+        const text = lines.join('');
+        expect(text).not.toContain(NAME);
+        expect(text).not.toContain(TOKEN);
+        expect(text).toContain(`"name":"***","userToken":"***"`);
+      });
+    },
+    60_000,
   );
 
   it('no callback of the cases above ran a second time', async () => {

@@ -1,7 +1,7 @@
 /**
  * A small fetch-based HTTP client, made per request: default headers, a connect time-out, an
- * idle time-out on the body, plain text answers, form-encoded query parameters, JSON bodies and
- * interceptors that watch it work.
+ * idle time-out on the body, one deadline for the whole exchange, plain text answers,
+ * form-encoded query parameters, JSON bodies and interceptors that watch it work.
  */
 
 import { webViewFetch } from '../../platform/net/web_view_fetch';
@@ -9,7 +9,8 @@ import { webViewFetch } from '../../platform/net/web_view_fetch';
 export type HttpMethod = 'GET' | 'POST';
 
 /** Why an exchange failed. */
-export type HttpFailureType = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse';
+export type HttpFailureType =
+  'connectionTimeout' | 'receiveTimeout' | 'deadlineExceeded' | 'connectionError' | 'badResponse';
 
 export interface HttpRequestInfo {
   method: HttpMethod;
@@ -20,6 +21,8 @@ export interface HttpRequestInfo {
   connectTimeout: number;
   /** Longest pause between two pieces of the body. */
   bodyIdleTimeout: number;
+  /** Longest time from the send to the end of the body. */
+  deadline: number;
   extra: Record<string, unknown>;
 }
 
@@ -59,11 +62,13 @@ export interface HttpClientOptions {
   headers: Record<string, string>;
   /** Milliseconds until the answer's status and headers must have arrived. */
   connectTimeout: number;
-  /**
-   * Milliseconds the body may go without a byte; a body that stalls longer counts as no answer.
-   * A slow but steady body is read to its end, however long it takes.
-   */
+  /** Milliseconds the body may go without a byte; a body that stalls longer counts as no answer. */
   bodyIdleTimeout: number;
+  /**
+   * Milliseconds from the send to the end of the body: an exchange not done by then counts as no
+   * answer, however steadily its body trickles in.
+   */
+  deadline: number;
   interceptors?: HttpInterceptor[];
 }
 
@@ -155,7 +160,7 @@ export class HttpClient {
   }
 
   private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
-    const { connectTimeout, bodyIdleTimeout } = this.options;
+    const { connectTimeout, bodyIdleTimeout, deadline } = this.options;
     this.notify((i) =>
       i.onRequest?.({
         method,
@@ -164,59 +169,72 @@ export class HttpClient {
         followRedirects: true,
         connectTimeout,
         bodyIdleTimeout,
+        deadline,
         extra: {},
       }),
     );
     const controller = new AbortController();
-    let timedOut = false;
+    const ended = { timedOut: false, pastDeadline: false };
     const timer = setTimeout(() => {
-      timedOut = true;
+      ended.timedOut = true;
       controller.abort();
     }, connectTimeout);
-    let answer: Response;
+    const deadlineTimer = setTimeout(() => {
+      ended.pastDeadline = true;
+      controller.abort();
+    }, deadline);
     try {
-      answer = await webViewFetch(url, {
-        method,
-        headers: this.headersFor(body),
-        body,
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw this.fail(this.classify(error, timedOut, url));
+      let answer: Response;
+      try {
+        answer = await webViewFetch(url, {
+          method,
+          headers: this.headersFor(body),
+          body,
+          redirect: 'follow',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw this.fail(this.classify(error, ended, url));
+      } finally {
+        // The connect time-out covers the connection and the answer's head only; the body has its own.
+        clearTimeout(timer);
+      }
+      const response: HttpResponse = {
+        url: answer.url || url,
+        status: answer.status,
+        statusText: answer.statusText,
+      };
+      if (!ACCEPTED(answer.status)) {
+        await answer.body?.cancel().catch(() => undefined);
+        throw this.fail(
+          new HttpFailure(
+            'badResponse',
+            `The server answered ${answer.status} ${answer.statusText}`,
+            url,
+            response,
+          ),
+        );
+      }
+      if (answer.body !== null) {
+        // Plain text; malformed UTF-8 is replaced, never rejected.
+        const bytes = await this.readBody(answer.body, controller, ended, url);
+        response.body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+      }
+      this.notify((i) => i.onResponse?.(response));
+      return response;
     } finally {
-      // The connect time-out covers the connection and the answer's head only; the body has its own.
-      clearTimeout(timer);
+      clearTimeout(deadlineTimer);
     }
-    const response: HttpResponse = {
-      url: answer.url || url,
-      status: answer.status,
-      statusText: answer.statusText,
-    };
-    if (!ACCEPTED(answer.status)) {
-      await answer.body?.cancel().catch(() => undefined);
-      throw this.fail(
-        new HttpFailure(
-          'badResponse',
-          `The server answered ${answer.status} ${answer.statusText}`,
-          url,
-          response,
-        ),
-      );
-    }
-    if (answer.body !== null) {
-      // Plain text; malformed UTF-8 is replaced, never rejected.
-      const bytes = await this.readBody(answer.body, controller, url);
-      response.body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-    }
-    this.notify((i) => i.onResponse?.(response));
-    return response;
   }
 
-  /** Reads the whole body; gives up (aborting the exchange) when no byte comes for the idle time-out. */
+  /**
+   * Reads the whole body; gives up (aborting the exchange) when no byte comes for the idle
+   * time-out, or when the deadline passes.
+   */
   private async readBody(
     body: ReadableStream<Uint8Array>,
     controller: AbortController,
+    ended: { pastDeadline: boolean },
     url: string,
   ): Promise<Uint8Array> {
     const { bodyIdleTimeout } = this.options;
@@ -225,20 +243,21 @@ export class HttpClient {
     let length = 0;
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Some streams do not end a pending read on abort; cancelling does.
+    const stop = (): void => void reader.cancel().catch(() => undefined);
+    controller.signal.addEventListener('abort', stop, { once: true });
     const watch = (): void => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         stalled = true;
         controller.abort();
-        // Some streams do not end a pending read on abort; cancelling does.
-        reader.cancel().catch(() => undefined);
       }, bodyIdleTimeout);
     };
     try {
       watch();
       for (;;) {
         const { done, value } = await reader.read();
-        if (stalled) throw new Error('stalled');
+        if (stalled || ended.pastDeadline) throw new Error('stopped');
         if (done) break;
         if (value.length > 0) watch();
         pieces.push(value);
@@ -246,20 +265,21 @@ export class HttpClient {
       }
     } catch (error) {
       throw this.fail(
-        stalled
-          ? new HttpFailure(
-              'receiveTimeout',
-              `No byte of the body for ${bodyIdleTimeout} ms`,
-              url,
-              undefined,
-              {
-                cause: error,
-              },
-            )
-          : new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error }),
+        ended.pastDeadline
+          ? this.pastDeadline(url, error)
+          : stalled
+            ? new HttpFailure(
+                'receiveTimeout',
+                `No byte of the body for ${bodyIdleTimeout} ms`,
+                url,
+                undefined,
+                { cause: error },
+              )
+            : new HttpFailure('connectionError', errorText(error), url, undefined, { cause: error }),
       );
     } finally {
       clearTimeout(timer);
+      controller.signal.removeEventListener('abort', stop);
     }
     const bytes = new Uint8Array(length);
     let offset = 0;
@@ -270,8 +290,23 @@ export class HttpClient {
     return bytes;
   }
 
-  private classify(error: unknown, timedOut: boolean, url: string): HttpFailure {
-    if (timedOut) {
+  private pastDeadline(url: string, cause: unknown): HttpFailure {
+    return new HttpFailure(
+      'deadlineExceeded',
+      `Not done within ${this.options.deadline} ms of the send`,
+      url,
+      undefined,
+      { cause },
+    );
+  }
+
+  private classify(
+    error: unknown,
+    ended: { timedOut: boolean; pastDeadline: boolean },
+    url: string,
+  ): HttpFailure {
+    if (ended.pastDeadline) return this.pastDeadline(url, error);
+    if (ended.timedOut) {
       return new HttpFailure(
         'connectionTimeout',
         `No answer within ${this.options.connectTimeout} ms`,

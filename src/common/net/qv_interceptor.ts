@@ -20,6 +20,7 @@ export class QVInterceptor implements HttpInterceptor {
     QVInterceptor.print(`connectTimeout: ${request.connectTimeout} ms`);
     QVInterceptor.print('sendTimeout: none');
     QVInterceptor.print(`receiveTimeout: ${request.bodyIdleTimeout} ms without a byte of the body`);
+    QVInterceptor.print(`deadline: ${request.deadline} ms from the send to the end of the body`);
     QVInterceptor.print(`extra: ${JSON.stringify(request.extra)}`);
   }
 

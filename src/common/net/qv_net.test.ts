@@ -62,6 +62,7 @@ afterEach(async () => {
   Object.assign(NetConstants, saved);
   Net.connectTimeout = 10_000;
   Net.bodyIdleTimeout = 10_000;
+  Net.requestDeadline = 30_000;
   Net.noAnswerDelay = 2_000;
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -210,7 +211,7 @@ describe('Net.send answers', () => {
     expect(host.calls.map((call) => call.method)).toEqual(['header']);
   });
 
-  it('reads a body that trickles in to its end, however long it takes in all', async () => {
+  it('reads a body that trickles in to its end, longer in all than both time-outs', async () => {
     Net.connectTimeout = 300;
     Net.bodyIdleTimeout = 300;
     const text = JSON.stringify({ status: 200, message: 'trickled', data: { name: 'n' } });
@@ -258,7 +259,8 @@ describe('Net time limits', () => {
     expect(result?.status).toBe(-1000);
   });
 
-  it('gives a body 10 s for each next byte, then reports -1000 after 2 s more', async () => {
+  /** A fetch whose answer's body the test writes, and the send's result once it has come. */
+  async function trickling(): Promise<{ write: (text: string) => void; result: () => Model | undefined }> {
     const encoder = new TextEncoder();
     let body: ReadableStreamDefaultController<Uint8Array> | undefined;
     vi.stubGlobal(
@@ -278,10 +280,16 @@ describe('Net time limits', () => {
     let result: Model | undefined;
     void net.send(request('/x').request).then((model) => (result = model));
     while (!body) await new Promise((resolve) => setImmediate(resolve));
-    // A byte now and then keeps it going, past any total limit.
-    for (let i = 0; i < 3; i++) {
+    const stream = body;
+    return { write: (text) => stream.enqueue(encoder.encode(text)), result: () => result };
+  }
+
+  it('gives a body 10 s for each next byte, then reports -1000 after 2 s more', async () => {
+    const answer = await trickling();
+    // A byte now and then keeps it going.
+    for (let i = 0; i < 2; i++) {
       await vi.advanceTimersByTimeAsync(9_900);
-      body.enqueue(encoder.encode(' '));
+      answer.write(' ');
     }
     await vi.advanceTimersByTimeAsync(9_999);
     expect(lines().some((line) => line.startsWith('net error message'))).toBe(false);
@@ -290,8 +298,66 @@ describe('Net time limits', () => {
       'net error message ---->No byte of the body for 10000 ms  error type --->receiveTimeout',
     );
     await vi.advanceTimersByTimeAsync(1_999);
-    expect(result).toBeUndefined();
+    expect(answer.result()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
+    expect(answer.result()?.status).toBe(-1000);
+  });
+
+  it('ends an exchange 30 s after the send, however steadily its body trickles in, then reports -1000 after 2 s more', async () => {
+    const answer = await trickling();
+    // A byte every 9 s: never idle for 10 s, and never done.
+    for (let elapsed = 9_000; elapsed < 30_000; elapsed += 9_000) {
+      await vi.advanceTimersByTimeAsync(9_000);
+      answer.write(' ');
+    }
+    await vi.advanceTimersByTimeAsync(30_000 - 27_000 - 1);
+    expect(lines().some((line) => line.startsWith('net error message'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines()).toContain(
+      'net error message ---->Not done within 30000 ms of the send  error type --->deadlineExceeded',
+    );
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(answer.result()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect({ ...answer.result() }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+  });
+
+  it('counts the deadline from the send, a slow head included', async () => {
+    let signal: AbortSignal | undefined;
+    const encoder = new TextEncoder();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      // The head comes after 9 s, then a byte every 9 s.
+      return new Promise<Response>((resolve) =>
+        setTimeout(() => {
+          let tick: ReturnType<typeof setTimeout> | undefined;
+          resolve(
+            new Response(
+              new ReadableStream<Uint8Array>({
+                start: (controller) => {
+                  const next = (): void => {
+                    controller.enqueue(encoder.encode(' '));
+                    tick = setTimeout(next, 9_000);
+                  };
+                  next();
+                  signal?.addEventListener('abort', () => clearTimeout(tick));
+                },
+              }),
+              { status: 200 },
+            ),
+          );
+        }, 9_000),
+      );
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: Model | undefined;
+    void net.send(request('/x').request).then((model) => (result = model));
+    while (!signal) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(result?.status).toBe(-1000);
   });
 });
@@ -408,6 +474,7 @@ describe('Net.send logging', () => {
       'connectTimeout: 10000 ms',
       'sendTimeout: none',
       'receiveTimeout: 10000 ms without a byte of the body',
+      'deadline: 30000 ms from the send to the end of the body',
       'extra: {}',
       '*** Response ***',
       '*** Failure ***',
@@ -437,6 +504,17 @@ describe('Net.send host decoding', () => {
     expect(model).toBeInstanceOf(Model);
     expect({ ...model }).toEqual({ status: undefined, message: undefined, data: undefined });
     expect(lines().some((line) => line.startsWith('json error ---->'))).toBe(true);
+  });
+
+  it("logs the host's text that is not JSON without quoting any of it", async () => {
+    host.json = () => ({ json: '{"name": Ana Silva de Souza}' });
+    await net.send(request('/ok').request);
+    host.json = () => ({ json: '{"name":"Ana Silva" x}' });
+    await net.send(request('/ok').request);
+    expect(lines().filter((line) => line.startsWith('json error ---->'))).toEqual([
+      "json error ---->SyntaxError: The host's json text is not valid JSON",
+      "json error ---->SyntaxError: The host's json text is not valid JSON (at position 20)",
+    ]);
   });
 
   it.each([
@@ -476,6 +554,18 @@ describe('Net.send in-module decoding', () => {
     sent.decodeViaHost = false;
     expect({ ...(await net.send(sent)) }).toEqual(ENVELOPE);
     expect(host.calls.map((call) => call.method)).toEqual(['header']);
+  });
+
+  it('fails on text that is not JSON without quoting it', async () => {
+    server.routes.set('/familyapp/bad', (_req, res) => res.writeHead(200).end('Ana Silva de Souza'));
+    const sent = request('/bad').request;
+    sent.decodeViaHost = false;
+    const failure = await net.send(sent).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).toBe('SyntaxError: The answer is not valid JSON');
   });
 
   it.each([

@@ -17,6 +17,22 @@ export class NetError extends Error {
   override readonly name = 'NetError';
 }
 
+/**
+ * JSON.parse of `text`, failing with a complaint of our own: the engine's quotes a piece of the
+ * text (in V8 up to 20 characters, in WebKit the word it met), which may be part of a personal value.
+ */
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    const position = /\bposition (\d+)/.exec(error.message)?.[1];
+    throw new SyntaxError(
+      `${what} is not valid JSON${position === undefined ? '' : ` (at position ${position})`}`,
+    );
+  }
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -27,6 +43,8 @@ export class Net {
   static connectTimeout = 10_000;
   /** Milliseconds an answer's body may go without a byte before it counts as no answer. Tests may shorten it. */
   static bodyIdleTimeout = 10_000;
+  /** Milliseconds from the send to the end of the answer's body; later is no answer. Tests may shorten it. */
+  static requestDeadline = 30_000;
   /** Milliseconds waited before "no answer" is reported. Tests may shorten it. */
   static noAnswerDelay = 2_000;
 
@@ -63,6 +81,7 @@ export class Net {
       headers,
       connectTimeout: Net.connectTimeout,
       bodyIdleTimeout: Net.bodyIdleTimeout,
+      deadline: Net.requestDeadline,
       interceptors: [new QVInterceptor()],
     });
   }
@@ -77,7 +96,7 @@ export class Net {
       return model;
     }
     Log.debug(`http response json:${response.body}`);
-    const decoded: unknown = JSON.parse(response.body);
+    const decoded = parseJson(response.body, 'The answer');
     if (!isJsonObject(decoded))
       throw new NetError(`The answer is JSON ${describeType(decoded)}, not an object`);
     const model = Model.fromJson(decoded);
@@ -105,7 +124,7 @@ export class Net {
       throw new NetError(`The host's "json" must be text, got ${describeType(json)}`);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(json);
+      decoded = parseJson(json, "The host's json text");
     } catch (error) {
       Log.debug(`json error ---->${String(error)}`);
       return {};

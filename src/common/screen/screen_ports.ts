@@ -4,9 +4,12 @@
  * without it.
  */
 
-/** Closes the screen's own page (and only while it is the top page). */
+/** Closes the screen's own page. */
 export interface ScreenNavigator {
+  /** Closes the page while it is the top page; does nothing otherwise. */
   pop(): void;
+  /** Closes the page now if it is the top page, else as soon as it is on top again. */
+  popWhenOnTop(): void;
 }
 
 /** The process-wide loading and toast overlay. Callers never wait on it. */

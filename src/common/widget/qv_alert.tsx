@@ -11,9 +11,14 @@ interface IonicGlobal {
   Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
 }
 
+/**
+ * Whether Ionic will render the alert's message as HTML: it takes any truthy value of the
+ * setting (a page URL's "?ionic:innerHTMLTemplatesEnabled=…" gives a text, "false" too). The
+ * start-up turns it off; this reads what it is when the alert is made.
+ */
 function htmlTemplatesEnabled(): boolean {
   const config = (window as IonicGlobal).Ionic?.config;
-  return typeof config?.get === 'function' && config.get('innerHTMLTemplatesEnabled', false) === true;
+  return typeof config?.get === 'function' && Boolean(config.get('innerHTMLTemplatesEnabled', false));
 }
 
 /** An alert that was asked for; `dismiss` closes it (or keeps it from opening) without running an action. */

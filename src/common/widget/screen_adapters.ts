@@ -4,6 +4,7 @@ import { ContainerNavigator } from '../../platform/container/container_navigator
 import { usePageId, usePagePop } from '../../platform/container/page_context';
 import type { ScreenNavigator, ScreenOverlay, ScreenPrompt } from '../screen/screen_ports';
 import { QVDialog } from './dialog/qv_dialog';
+import { popWhenOnTop } from './pop_when_on_top';
 import { QVAlert } from './qv_alert';
 import { QVPageAlerts } from './qv_page_alerts';
 
@@ -28,8 +29,11 @@ export function useScreenPorts(): ScreenPorts {
   const pageId = usePageId();
   const [alerts] = useState(() => new QVPageAlerts());
   const [ports] = useState((): ScreenPorts => ({
-    // Pops only this page, and only while it is the top page.
-    navigator: { pop: () => ContainerNavigator.instance.pop(pageId) },
+    // Pops only this page, and only while it is the top page (or once it is on top again).
+    navigator: {
+      pop: () => ContainerNavigator.instance.pop(pageId),
+      popWhenOnTop: () => popWhenOnTop(ContainerNavigator.instance, pageId),
+    },
     overlay,
     alert: {
       showEnSignalAlert: (message) => QVAlert.showEnSignalAlert(alerts, message),

@@ -43,7 +43,7 @@ class Harness {
       },
     };
     this.state = new State(widget, {
-      navigator: { pop: () => this.events.push('pop') },
+      navigator: { pop: () => this.events.push('pop'), popWhenOnTop: () => this.events.push('popWhenOnTop') },
       overlay: {
         showLoading: () => this.events.push('loading'),
         dismiss: () => this.events.push('dismiss'),
@@ -230,12 +230,12 @@ describe('changing', () => {
     expect(h.events).toEqual(['getDetail 7', 'update', 'pop', 'toast Add Success']);
   });
 
-  it('a refused change toasts its message and stays; each press sends again', () => {
+  it('a refused change toasts its message and stays; the next press sends again, once', () => {
     const h = loaded({ address: '1号', name: '李四', phoneNum: '13900139000', isDefault: 1 });
     h.save();
     h.updates[0].done(failure('no such address'));
     h.save().save();
-    expect(h.events).toEqual(['getDetail 7', 'update', 'toast no such address', 'update', 'update']);
+    expect(h.events).toEqual(['getDetail 7', 'update', 'toast no such address', 'update']);
   });
 
   it.each<[string, Partial<AddressDetailData>, string | null]>([
@@ -327,6 +327,41 @@ async function beforeTheConverter() {
   vi.spyOn(freshLog, 'debug').mockImplementation(() => {});
   return { State: screen._ZeltoAddAddressVCState, converter: () => placeNames.loadPlaceNameConverter() };
 }
+
+describe('one write per action', () => {
+  const adding = () =>
+    new Harness({ provinceZH: '广东省', cityZH: '深圳市' }).fill('张三', '13800138000', '5号楼');
+  const changing = () => {
+    const h = new Harness({ id: '7' });
+    h.details[0].done(record({ address: '1号', name: '李四', phoneNum: '13900139000', isDefault: 1 }));
+    return h;
+  };
+  const CASES: [string, () => Harness, (h: Harness) => { done: Done }[]][] = [
+    ['an add', adding, (h) => h.creates],
+    ['a change, which shows no loading', changing, (h) => h.updates],
+  ];
+
+  it.each(CASES)(
+    '"Save and use" sends %s once while it is under way, and shows nothing more',
+    (_name, ready, writes) => {
+      const h = ready().save();
+      const shown = h.events.length;
+      h.save().save().save();
+      expect(writes(h)).toHaveLength(1);
+      expect(h.events).toHaveLength(shown);
+    },
+  );
+
+  it.each(CASES)('%s can be sent again once refused, and not once done', (_name, ready, writes) => {
+    const h = ready().save();
+    writes(h)[0].done(failure('busy'));
+    h.save().save();
+    expect(writes(h)).toHaveLength(2);
+    writes(h)[1].done();
+    h.save();
+    expect(writes(h)).toHaveLength(2);
+  });
+});
 
 describe('place names outside the table', () => {
   it.each([

@@ -78,6 +78,11 @@ export class _ZeltoAddAddressVCState extends QVState {
   private readonly navigator: ScreenNavigator;
   private readonly overlay: ScreenOverlay;
   private readonly alert: ScreenAlert;
+  /**
+   * An add or change under way: until its answer, "Save and use" sends nothing more, however fast
+   * the presses come (a change shows no loading at all). One that succeeded stays: its page closes.
+   */
+  private saving = false;
 
   /** The receiver name, mobile number and street address: the inputs' values, none until given. */
   get name(): string | undefined {
@@ -201,7 +206,7 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   _saveAndUseButtonAction(): void {
-    if (this.readingDetail) return;
+    if (this.readingDetail || this.saving) return;
     if (!this.name) {
       this.overlay.showToast(ADDRESS_TEXTS.noName);
       return;
@@ -232,12 +237,15 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   _saveRequest(body: AddressBody): void {
+    if (this.saving) return;
+    this.saving = true;
     this.overlay.showLoading();
     void this.addressApi.create(body, (error) => {
       // The loading is ours to take down even when the page has gone meanwhile.
       this.overlay.dismiss();
       if (this.disposed) return;
       if (error) {
+        this.saving = false;
         this.toastError(error);
         return;
       }
@@ -247,9 +255,12 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   _updateRequest(body: AddressBody): void {
+    if (this.saving) return;
+    this.saving = true;
     void this.addressApi.update(body, (error) => {
       if (this.disposed) return;
       if (error) {
+        this.saving = false;
         this.toastError(error);
         return;
       }

@@ -79,7 +79,7 @@ function setup(props: Partial<AppointmentProps> = {}): Harness {
   const state = new _AppointmentState(
     { realUserToken: TOKEN, medicRecordId: 'MR1', ...props },
     {
-      navigator: { pop: () => log.push('pop') },
+      navigator: { pop: () => log.push('pop'), popWhenOnTop: () => log.push('popWhenOnTop') },
       overlay: {
         showLoading: () => log.push('loading'),
         dismiss: () => log.push('dismiss'),
@@ -665,10 +665,11 @@ describe('cancel', () => {
       'toast:This appointment has been cancelled.',
     ]);
     vi.advanceTimersByTime(1999);
-    expect(h.log).not.toContain('pop');
+    expect(h.log).not.toContain('popWhenOnTop');
     vi.advanceTimersByTime(1);
-    expect(h.log.at(-1)).toBe('pop');
-    expect(h.log.filter((e) => e === 'pop')).toHaveLength(1);
+    // Covered by another container, the page closes once it is on top again (the navigator's part).
+    expect(h.log.at(-1)).toBe('popWhenOnTop');
+    expect(h.log.filter((e) => e === 'popWhenOnTop')).toHaveLength(1);
   });
 
   it('the delayed pop is dropped when the page is gone', () => {
@@ -679,7 +680,7 @@ describe('cancel', () => {
     vi.advanceTimersByTime(1000);
     h.state.dispose();
     vi.advanceTimersByTime(5000);
-    expect(h.log).not.toContain('pop');
+    expect(h.log.filter((e) => e.startsWith('pop'))).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -699,6 +700,75 @@ describe('cancel', () => {
     h.state.dispose();
     h.prompts[0].actions[0].handler!();
     expect(h.api.cancels).toHaveLength(0);
+  });
+});
+
+describe('one write per action', () => {
+  /** A screen ready for the action, the action, and the writes it made so far. */
+  const ACTIONS: [string, () => { h: Harness; press: () => void; writes: () => ErrorCb[] }][] = [
+    [
+      'a booking ("Submit" without an order id)',
+      () => {
+        const h = setup();
+        takeFirstSlot(h);
+        h.state._onDiseaseChanged('fever');
+        return {
+          h,
+          press: () => h.state._confirmButtonAction(),
+          writes: () => h.api.creates.map((c) => c.cb),
+        };
+      },
+    ],
+    [
+      'a reschedule ("Submit" with an order id)',
+      () => {
+        const h = loaded();
+        h.state._alterButtonAction();
+        h.qvApis.at(-1)!.sends[0].cb(okModel(SCHEDULE), undefined);
+        return {
+          h,
+          press: () => h.state._confirmButtonAction(),
+          writes: () => h.api.updates.map((c) => c.cb),
+        };
+      },
+    ],
+    [
+      'a cancellation ("Confirm", of as many prompts as were opened)',
+      () => {
+        const h = loaded();
+        const press = (): void => {
+          h.state._cancelButtonAction();
+          h.prompts.at(-1)?.actions[0].handler?.();
+        };
+        return { h, press, writes: () => h.api.cancels.map((c) => c.cb) };
+      },
+    ],
+  ];
+
+  it.each(ACTIONS)('%s sends nothing more, and shows nothing more, while it is under way', (_name, ready) => {
+    const { h, press, writes } = ready();
+    press();
+    h.log.length = 0;
+    press();
+    press();
+    // Also a second prompt opened before the first was confirmed.
+    h.prompts.forEach((prompt) => prompt.actions[0].handler?.());
+    expect(writes()).toHaveLength(1);
+    // The prompt may open again (the page is still there until its pop); its "Confirm" does nothing.
+    expect(h.log.filter((entry) => !entry.startsWith('prompt:'))).toEqual([]);
+  });
+
+  it.each(ACTIONS)('%s can be sent again once refused, and not once done', (_name, ready) => {
+    vi.useFakeTimers();
+    const { press, writes } = ready();
+    press();
+    writes()[0](apiError('busy'));
+    press();
+    press();
+    expect(writes()).toHaveLength(2);
+    writes()[1]();
+    press();
+    expect(writes()).toHaveLength(2);
   });
 });
 

@@ -110,6 +110,12 @@ export class _AppointmentState extends QVState {
   private readonly timers: AppointmentTimers;
   private started = false;
   private cancelPopTimer?: unknown;
+  /**
+   * The writes under way: while one is, its action sends nothing more, however fast the presses
+   * come (a key can reach a button after the loading went up). A write that succeeded stays here:
+   * its page is closing or shows the confirmation.
+   */
+  private readonly writing = new Set<'submit' | 'cancel'>();
 
   constructor(
     readonly props: AppointmentProps,
@@ -208,7 +214,7 @@ export class _AppointmentState extends QVState {
 
   /** "Submit". */
   _confirmButtonAction(): void {
-    if (this.disposed || this.readingDetail) return;
+    if (this.disposed || this.readingDetail || this.writing.has('submit')) return;
     if (this.timeText === TIME_PLACEHOLDER) {
       this.overlay.showToast(TIME_PLACEHOLDER);
       return;
@@ -246,11 +252,14 @@ export class _AppointmentState extends QVState {
   }
 
   doCreateAppoint(): void {
+    if (this.writing.has('submit')) return;
+    this.writing.add('submit');
     const body = this.createBody();
     this.overlay.showLoading();
     void this.appointApi.create(body, (error?: ApiError) => {
       this.overlay.dismiss();
       if (error) {
+        this.writing.delete('submit');
         this.overlay.showToast(error.message ?? '');
         return;
       }
@@ -263,11 +272,14 @@ export class _AppointmentState extends QVState {
   }
 
   doUpdateAppoint(): void {
+    if (this.writing.has('submit')) return;
+    this.writing.add('submit');
     const body = this.updateBody();
     this.overlay.showLoading();
     void this.appointApi.update(body, (error?: ApiError) => {
       this.overlay.dismiss();
       if (error) {
+        this.writing.delete('submit');
         this.overlay.showToast(error.message ?? '');
         return;
       }
@@ -296,12 +308,14 @@ export class _AppointmentState extends QVState {
   }
 
   _doCancelNet(): void {
-    // The page may have closed while the prompt was open.
-    if (this.disposed) return;
+    // The page may have closed while the prompt was open (or a second prompt was confirmed).
+    if (this.disposed || this.writing.has('cancel')) return;
+    this.writing.add('cancel');
     this.overlay.showLoading();
     void this.appointApi.cancel(this.props.orderId, (error?: ApiError) => {
       this.overlay.dismiss();
       if (error) {
+        this.writing.delete('cancel');
         this.overlay.showToast(error.message ?? '');
         return;
       }
@@ -309,7 +323,8 @@ export class _AppointmentState extends QVState {
       if (this.disposed) return;
       this.cancelPopTimer = this.timers.setTimeout(() => {
         this.cancelPopTimer = undefined;
-        if (!this.disposed) this.navigator.pop();
+        // Covered by another container meanwhile, the page closes as soon as it is on top again.
+        if (!this.disposed) this.navigator.popWhenOnTop();
       }, CANCEL_POP_DELAY_MS);
     });
   }

@@ -3,6 +3,7 @@ import './main_page.css';
 
 import { addressArguments, appointmentArguments } from '../../contract/launcher';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
+import { usePageId } from '../../platform/container/page_context';
 
 /**
  * The developer launcher: opens each screen with fixed test arguments. It is the first page, so it
@@ -11,6 +12,8 @@ import { ContainerNavigator } from '../../platform/container/container_navigator
  * The bar and the body carry the landmark roles Ionic gives them, from the first paint on.
  */
 export function MainPage() {
+  // Pushed from this page only while it is on top: one press, one page.
+  const pageId = usePageId();
   return (
     <>
       <ion-header role="banner">
@@ -25,14 +28,14 @@ export function MainPage() {
           <button
             type="button"
             className="main-page-button"
-            onClick={() => ContainerNavigator.instance.push('appointment', appointmentArguments())}
+            onClick={() => ContainerNavigator.instance.push('appointment', appointmentArguments(), pageId)}
           >
             预约
           </button>
           <button
             type="button"
             className="main-page-button"
-            onClick={() => ContainerNavigator.instance.push('zeltoAddress', addressArguments())}
+            onClick={() => ContainerNavigator.instance.push('zeltoAddress', addressArguments(), pageId)}
           >
             收货地址
           </button>

@@ -99,14 +99,19 @@ export class ContainerNavigator {
     onDeveloperLog((line) => this.forwardLog(line));
   }
 
-  /** Opens the page `name` on top, in the container of the current top page. */
-  push(name: string, args?: Record<string, unknown>): void {
+  /**
+   * Opens the page `name` on top, in the container of the current top page. With `fromPageId`,
+   * only while that page is the top one: a second press on a page that has just been covered
+   * (its view still slides away and takes keys and clicks) opens nothing.
+   */
+  push(name: string, args?: Record<string, unknown>, fromPageId?: string): void {
     this.whenAttached(() => {
       const top = this.top;
       if (!top) {
         developerLog(`ContainerNavigator - push "${name}": no container is open`);
         return;
       }
+      if (fromPageId !== undefined && top.info.pageId !== fromPageId) return;
       this.openPage(top.info.containerId, name, args);
     });
   }

@@ -59,7 +59,9 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
     setPageHidden(page, false);
     page.style.setProperty('pointer-events', 'none');
   }
-  // The page on its way out takes no keys either (an Enter on its button would open a page again).
+  // The page on its way out takes no keys either. It gets here only after the entering page's
+  // code and Ionic are ready, so a fast second press can still reach it: the navigator refuses a
+  // push from a page that is no longer on top.
   leaving.inert = true;
   const build = mode === 'ios' ? runtime.iosTransitionAnimation : runtime.mdTransitionAnimation;
   const animation = build(base, {

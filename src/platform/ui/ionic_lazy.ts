@@ -17,7 +17,9 @@ let initialized = false;
 export function setupIonic(mode: 'ios' | 'md'): void {
   if (initialized) return;
   initialized = true;
-  initialize({ mode });
+  // Texts stay texts: no component may render a message as HTML, whatever the page's URL or
+  // stored settings ask ("?ionic:innerHTMLTemplatesEnabled=true"); settings given here win.
+  initialize({ mode, innerHTMLTemplatesEnabled: false });
   // ion-app brings Ionic's app-wide helpers: keyboard focus rings, input scroll assist on iOS.
   defineIonApp();
 }
