@@ -62,7 +62,18 @@ function build(): void {
   log('building the module (bench mode: production settings against the bench backend) …');
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--mode',
+      'bench',
+      '--outDir',
+      APP_DIR,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -72,7 +83,19 @@ function build(): void {
   log('building the benchmark pages …');
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'bench', '--outDir', APP_DIR, '--emptyOutDir', 'false', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--mode',
+      'bench',
+      '--outDir',
+      APP_DIR,
+      '--emptyOutDir',
+      'false',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -80,10 +103,14 @@ function build(): void {
     },
   );
   log('building the baselines …');
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
 }
 
 async function startBackend(): Promise<() => void> {

@@ -29,9 +29,10 @@ export const WEB_SERVERS: WebServer[] = [
     stderr: 'pipe',
   },
   {
-    // The production-optimised bundle, built against this run's backend, then served.
+    // The production-optimised bundle, built against this run's backend, then served. Other builds
+    // run beside it into folders of their own, which Vite's lock would refuse.
     command:
-      'npx vite build --mode e2e --outDir dist-e2e --logLevel error && ' +
+      'npx vite build --bypass-lock --mode e2e --outDir dist-e2e --logLevel error && ' +
       `npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort --bypass-lock`,
     env: { VITE_QV_TEST_BASE_URL: E2E_BACKEND, VITE_QV_PROD_BASE_URL: E2E_BACKEND },
     timeout: 240_000,

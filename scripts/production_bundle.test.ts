@@ -26,7 +26,18 @@ let outDir: string;
 let files: { name: string; text: string }[];
 
 function viteBuild(env: Record<string, string>, dir: string, mode = 'production'): void {
-  const args = ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'];
+  const args = [
+    'vite',
+    'build',
+    '--bypass-lock',
+    '--mode',
+    mode,
+    '--outDir',
+    dir,
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+  ];
   execFileSync('npx', args, {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production', ...env },
@@ -131,7 +142,7 @@ describe('the production bundle', () => {
     const dir = scratchDir('qv-bundle-refused-');
     try {
       // Nothing of this process's environment: the settings are only the ones given here.
-      const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+      const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', dir, '--emptyOutDir'], {
         cwd: ROOT,
         env: {
           PATH: process.env.PATH,

@@ -15,12 +15,17 @@ export default function buildApp(): void {
     VITE_QV_TEST_BASE_URL: NATIVE_BACKEND,
     VITE_QV_PROD_BASE_URL: NATIVE_BACKEND,
   };
+  // Other runs build beside this one, each into a folder of its own: Vite's lock would refuse them.
   const vite = (args: string[]) =>
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', NATIVE_ROOT, ...args], {
-      cwd,
-      env,
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', NATIVE_ROOT, ...args],
+      {
+        cwd,
+        env,
+        stdio: 'inherit',
+      },
+    );
   vite(['--mode', 'e2e', '--emptyOutDir']);
   vite(['--mode', 'host-check', '--emptyOutDir', 'false']);
 }
