@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { moduleCsp } from './scripts/csp.ts';
+import { inPageChannel } from './scripts/in_page_channel.ts';
 import { buildSettingProblems } from './src/common/net/build_settings.ts';
 
 // Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
@@ -51,6 +52,8 @@ export default defineConfig(({ command, mode }) => {
       moduleCsp(),
       ...(input.devhost ? [] : [startPage(input.module ? 'module.html' : 'host-check.html')]),
       ...(mode === 'bench' && input.module ? [chunkModules()] : []),
+      // The signing benchmark answers the host channel in its own page.
+      ...(input.signing ? [inPageChannel()] : []),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+import { inPageChannel } from './scripts/in_page_channel.ts';
+
 export default defineConfig({
+  // Fakes answer the host channel in the test itself (setWebHandler).
+  plugins: [inPageChannel()],
   test: {
     environment: 'node',
     include: [

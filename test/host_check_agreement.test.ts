@@ -10,24 +10,23 @@ import { Net } from '../src/common/net/qv_net';
 import { QV_CHANNEL_NAME } from '../src/contract/channel';
 import { headerProblem, jsonProblem } from '../src/host_check/automatic';
 import { JSON_BODIES } from '../src/host_check/json_bodies';
-import { callWithin } from '../src/host_check/outcome';
+import { callWithin, type CheckedMethods, type Invoke } from '../src/host_check/outcome';
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channel/method_channel';
+import { setWebHandler } from '../src/platform/channel/web_handlers';
 import { setDeviceInfoService } from '../src/platform/device/device_info';
 
 type Answer = (data: string) => unknown;
 
-const channel = new MethodChannel(QV_CHANNEL_NAME);
-const invoke = (method: string, args: unknown) => channel.invokeMethod(method, args);
+const channel = new MethodChannel<CheckedMethods>(QV_CHANNEL_NAME);
+const invoke: Invoke = (method, args) => channel.invokeMethod(method, args);
 
 /** The host answers every call with `answer` (what it throws rejects the call). */
 function hostAnswers(answer: Answer): void {
-  MethodChannel.setWebHandler(QV_CHANNEL_NAME, (_method, args) =>
-    answer((args as { data?: string }).data ?? ''),
-  );
+  setWebHandler(QV_CHANNEL_NAME, (_method, args) => answer((args as { data?: string }).data ?? ''));
 }
 
 let log: MockInstance<typeof console.log>;
@@ -39,7 +38,7 @@ beforeEach(() => {
   setDeviceInfoService({ getPlatform: () => 'ios', getInfo: async () => ({}) });
 });
 afterEach(() => {
-  MethodChannel.setWebHandler(QV_CHANNEL_NAME, null);
+  setWebHandler(QV_CHANNEL_NAME, null);
   vi.restoreAllMocks();
 });
 

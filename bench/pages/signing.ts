@@ -1,12 +1,14 @@
 // Measures what every request pays before it is sent: the signed headers (SHA-1 and the host's answer
-// included) and the common parameters.
+// included) and the common parameters. The page answers the channel itself (its build takes the
+// in-page channel, scripts/in_page_channel.ts).
 import { Header, Params } from '../../src/common/net/qv_net';
-import { QV_CHANNEL_NAME } from '../../src/contract/channel';
-import { MethodChannel } from '../../src/platform/channel/method_channel';
+import { type ChannelAnswer, QV_CHANNEL_NAME } from '../../src/contract/channel';
+import { setWebHandler } from '../../src/platform/channel/web_handlers';
 
-MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method) =>
-  method === 'header' ? { encryptString: 'q1+w2/e3=' } : { json: '{}' },
-);
+const HEADER: ChannelAnswer<'header'> = { encryptString: 'q1+w2/e3=' };
+const JSON_ANSWER: ChannelAnswer<'json'> = { json: '{}' };
+
+setWebHandler(QV_CHANNEL_NAME, (method) => (method === 'header' ? HEADER : JSON_ANSWER));
 
 declare global {
   interface Window {

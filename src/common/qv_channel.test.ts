@@ -7,16 +7,17 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../platform/channel/method_channel';
+import { setWebHandler } from '../platform/channel/web_handlers';
 import { Channel } from './qv_channel';
 
-afterEach(() => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null));
+afterEach(() => setWebHandler(QV_CHANNEL_NAME, null));
 
 describe('Channel.parseJson', () => {
   it('calls "json" on the host channel and completes with the answer, whatever it is', async () => {
     expect(QV_CHANNEL_NAME).toBe('com.quvana.app.channel');
     const calls: unknown[] = [];
     const answer = ['not', 'a', 'map'];
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method, args) => {
+    setWebHandler(QV_CHANNEL_NAME, (method, args) => {
       calls.push([method, args]);
       return answer;
     });
@@ -25,7 +26,7 @@ describe('Channel.parseJson', () => {
   });
 
   it('rejects with the host error', async () => {
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => {
+    setWebHandler(QV_CHANNEL_NAME, () => {
       throw new PlatformException('BAD', 'no');
     });
     await expect(Channel.parseJson('')).rejects.toBeInstanceOf(PlatformException);
@@ -44,7 +45,7 @@ describe('a host that does not answer', () => {
 
   it('fails the call as a host error after 10 s', async () => {
     vi.useFakeTimers();
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
+    setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
     let outcome: unknown;
     Channel.parseJson('{}').then(
       (value) => (outcome = { value }),
@@ -60,7 +61,7 @@ describe('a host that does not answer', () => {
 
   it('keeps no timer once the host has answered', async () => {
     vi.useFakeTimers();
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => ({ json: '{}' }));
+    setWebHandler(QV_CHANNEL_NAME, () => ({ json: '{}' }));
     await expect(Channel.parseJson('{}')).resolves.toEqual({ json: '{}' });
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,9 +1,9 @@
-import { QV_CHANNEL_NAME } from '../contract/channel';
+import { type HostChannelMethods, QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel } from '../platform/channel/method_channel';
 
 /** The host application's method channel: "header" signs requests, "json" decodes answers. */
 export class Channel {
-  static readonly methodChannel = new MethodChannel(QV_CHANNEL_NAME);
+  static readonly methodChannel = new MethodChannel<HostChannelMethods>(QV_CHANNEL_NAME);
 
   /** Asks the host to decode an answer body; completes with the host's answer, whatever it is. */
   static async parseJson(data: string): Promise<unknown> {

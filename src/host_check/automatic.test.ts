@@ -2,19 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel, MissingPluginException } from '../platform/channel/method_channel';
+import { setWebHandler } from '../platform/channel/web_handlers';
 import { automaticChecks } from './automatic';
+import type { CheckedMethods, Invoke } from './outcome';
 
-const channel = new MethodChannel(QV_CHANNEL_NAME);
-const invoke = (method: string, args: unknown) => channel.invokeMethod(method, args);
+const channel = new MethodChannel<CheckedMethods>(QV_CHANNEL_NAME);
+const invoke: Invoke = (method, args) => channel.invokeMethod(method, args);
 
 afterEach(() => {
-  MethodChannel.setWebHandler(QV_CHANNEL_NAME, null);
+  setWebHandler(QV_CHANNEL_NAME, null);
   vi.restoreAllMocks();
 });
 
 describe('the automatic checks', () => {
   it('all pass against a host that answers as the contract says', async () => {
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method, args) => {
+    setWebHandler(QV_CHANNEL_NAME, (method, args) => {
       if (method === 'header') return { encryptString: 'x' };
       if (method === 'json') return { json: (args as { data: string }).data };
       throw new MissingPluginException();
@@ -32,7 +34,7 @@ describe('the automatic checks', () => {
   it('fail within their time budget against a host that never answers', async () => {
     vi.useFakeTimers();
     try {
-      MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
+      setWebHandler(QV_CHANNEL_NAME, () => new Promise(() => undefined));
       const [header] = automaticChecks({ headerMs: 300, callMs: 300, largeMs: 600 });
       const verdict = header.run(invoke);
       await vi.advanceTimersByTimeAsync(300);
@@ -47,7 +49,7 @@ describe('the automatic checks', () => {
 
   it('name which call got whose answer when the host mixes up parallel calls', async () => {
     const waiting: { data: string; resolve: (value: unknown) => void }[] = [];
-    MethodChannel.setWebHandler(
+    setWebHandler(
       QV_CHANNEL_NAME,
       (_method, args) =>
         new Promise((resolve) => {
@@ -96,7 +98,7 @@ describe('the automatic checks', () => {
   });
 
   it('reject an answer to a method the host should not have', async () => {
-    MethodChannel.setWebHandler(QV_CHANNEL_NAME, () => ({ ok: true }));
+    setWebHandler(QV_CHANNEL_NAME, () => ({ ok: true }));
     const unknown = automaticChecks().find((check) => check.id === 'unknown-method');
     expect(await unknown?.run(invoke)).toMatchObject({
       passed: false,

@@ -2,14 +2,17 @@ import { MethodChannel } from '../platform/channel/method_channel';
 import { JSON_BODIES, type JsonBody } from './json_bodies';
 import {
   callWithin,
+  type CheckedMethod,
   describeOutcome,
   type Invoke,
   isMap,
   member,
   type Outcome,
   preview,
+  settleWithin,
   textPreview,
   typeName,
+  UNKNOWN_METHOD,
 } from './outcome';
 import { firstDifference } from './same_value';
 
@@ -23,8 +26,8 @@ export interface Verdict {
 /** A check that runs without a person: it calls the host and judges the answers. */
 export interface AutomaticCheck {
   id: string;
-  /** The channel method it calls. */
-  method: string;
+  /** The channel method it calls, or the device plugin's. */
+  method: CheckedMethod | 'Device.getInfo';
   title: string;
   /** What the page sends, as shown in the table. */
   sent: string;
@@ -51,8 +54,7 @@ export const DEFAULT_BUDGETS: Budgets = {
 /** Asks the device information plugin (@capacitor/device) what the module asks it. */
 export type DeviceProbe = () => Promise<unknown>;
 
-/** A method the host must not have. */
-export const UNKNOWN_METHOD = 'qvHostCheckNoSuchMethod';
+export { UNKNOWN_METHOD };
 export const PARALLEL_CALLS = 10;
 
 function pass(outcome: Outcome): Verdict {
@@ -272,7 +274,7 @@ function deviceCheck(probe: DeviceProbe, budgets: Budgets): AutomaticCheck {
     sent: 'Device.getInfo()',
     expected: `a map with "model" and "osVersion" as text, within ${budgets.callMs} ms`,
     async run() {
-      const outcome = await callWithin(() => probe(), 'getInfo', {}, budgets.callMs);
+      const outcome = await settleWithin(() => probe(), budgets.callMs);
       const lost =
         'every request reports mobile_model=default and os_version=default: add @capacitor/device to the app (npm install @capacitor/device, npx cap sync)';
       switch (outcome.kind) {

@@ -15,6 +15,7 @@ import { PageContext } from '../platform/container/page_context';
 import { PageRoute, type RouteFactory } from '../platform/container/page_route';
 import { automaticChecks, DEFAULT_BUDGETS } from './automatic';
 import { HostCheckPage } from './host_check_app';
+import type { CheckedMethods } from './outcome';
 import { PageList } from './page_list';
 import { hostCheckResult, type ReportContext, RESULT_LINE_PREFIX } from './report';
 import { SecondContainerPage } from './second_container_page';
@@ -24,7 +25,7 @@ import { WatchedContainerHost } from './watched_host';
 /** The check page's own route in the container the module starts in; every other route is a second container. */
 const CHECK_ROUTE = 'host-check';
 
-const channel = new MethodChannel(QV_CHANNEL_NAME);
+const channel = new MethodChannel<CheckedMethods>(QV_CHANNEL_NAME);
 const session = new HostCheckSession({
   invoke: (method, args) => channel.invokeMethod(method, args),
   sendEvent: (name, map) => ContainerHost.sendEvent({ name, map }),

@@ -1,8 +1,25 @@
+import type { HostChannelMethods } from '../contract/channel';
 import { isJsonObject } from '../contract/json_map';
-import { MissingPluginException, PlatformException } from '../platform/channel/method_channel';
+import {
+  type MethodArguments,
+  type MethodName,
+  MissingPluginException,
+  PlatformException,
+} from '../platform/channel/method_channel';
+
+/** A method the host must not have. */
+export const UNKNOWN_METHOD = 'qvHostCheckNoSuchMethod';
+
+/** What the page calls: the module's methods with the module's arguments, and one the host must not have. */
+export interface CheckedMethods extends HostChannelMethods {
+  [UNKNOWN_METHOD](args: Record<string, never>): Promise<unknown>;
+}
+
+export type CheckedMethod = MethodName<CheckedMethods>;
+export type CheckedArguments<M extends CheckedMethod> = MethodArguments<CheckedMethods, M>;
 
 /** Calls one method of the host's channel, as the module does. */
-export type Invoke = (method: string, args: unknown) => Promise<unknown>;
+export type Invoke = <M extends CheckedMethod>(method: M, args: CheckedArguments<M>) => Promise<unknown>;
 
 /** What became of one channel call. */
 export type Outcome =
@@ -15,17 +32,22 @@ export type Outcome =
  * Calls `method` and waits at most `budgetMs` for the answer, so that a host that never answers
  * shows as a failed check within seconds instead of hanging the page.
  */
-export async function callWithin(
+export function callWithin<M extends CheckedMethod>(
   invoke: Invoke,
-  method: string,
-  args: unknown,
+  method: M,
+  args: CheckedArguments<M>,
   budgetMs: number,
 ): Promise<Outcome> {
+  return settleWithin(() => invoke(method, args), budgetMs);
+}
+
+/** Waits at most `budgetMs` for what `call` starts. */
+export async function settleWithin(call: () => Promise<unknown>, budgetMs: number): Promise<Outcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silent = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'silent', budgetMs }), budgetMs);
   });
-  const answered = invoke(method, args).then(
+  const answered = call().then(
     (value): Outcome => ({ kind: 'answer', value }),
     (error: unknown): Outcome => toOutcome(error),
   );

@@ -1,8 +1,14 @@
 /**
  * A fake host channel that answers "header" and "json"; any other call fails loudly.
  */
-import { QV_CHANNEL_NAME } from '../../src/contract/channel';
-import { MethodChannel, PlatformException } from '../../src/platform/channel/method_channel';
+import {
+  type ChannelAnswer,
+  type ChannelArguments,
+  isHostChannelMethod,
+  QV_CHANNEL_NAME,
+} from '../../src/contract/channel';
+import { PlatformException } from '../../src/platform/channel/method_channel';
+import { setWebHandler } from '../../src/platform/channel/web_handlers';
 
 export interface FakeHost {
   calls: { method: string; args: unknown }[];
@@ -15,21 +21,29 @@ export interface FakeHost {
   uninstall(): void;
 }
 
+const DEFAULT_HEADER: ChannelAnswer<'header'> = { encryptString: 'enc+/=' };
+
 /** Installs a web handler for the host channel that answers "header" and "json". */
 export function installFakeHost(): FakeHost {
   const host: FakeHost = {
     calls: [],
     unexpected: [],
-    header: () => ({ encryptString: 'enc+/=' }),
-    json: (data) => ({ json: data }),
-    uninstall: () => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null),
+    header: () => DEFAULT_HEADER,
+    json: (data): ChannelAnswer<'json'> => ({ json: data }),
+    uninstall: () => setWebHandler(QV_CHANNEL_NAME, null),
   };
-  MethodChannel.setWebHandler(QV_CHANNEL_NAME, (method, args) => {
+  setWebHandler(QV_CHANNEL_NAME, (method, args) => {
     host.calls.push({ method, args });
-    if (method === 'header') return host.header();
-    if (method === 'json') return host.json((args as { data: string }).data);
-    host.unexpected.push(method);
-    throw new PlatformException('UNEXPECTED', `unexpected channel call ${method}`);
+    if (!isHostChannelMethod(method)) {
+      host.unexpected.push(method);
+      throw new PlatformException('UNEXPECTED', `unexpected channel call ${method}`);
+    }
+    switch (method) {
+      case 'header':
+        return host.header();
+      case 'json':
+        return host.json((args as ChannelArguments<'json'>).data);
+    }
   });
   return host;
 }

@@ -22,13 +22,22 @@ export class MissingPluginException extends Error {
   }
 }
 
-/** Answers the calls of one channel on the web side (dev host, tests). */
-export type WebMethodHandler = (method: string, args: unknown) => unknown;
+/** The name of a method in a channel's method map. */
+export type MethodName<Methods extends object> = Extract<keyof Methods, string>;
 
-const webHandlers = new Map<string, WebMethodHandler>();
+/** The one argument a method of a channel's method map takes. */
+export type MethodArguments<Methods extends object, M extends MethodName<Methods>> = Methods[M] extends (
+  args: infer A,
+) => unknown
+  ? A
+  : never;
 
-/** A named channel to native code. */
-export class MethodChannel {
+/**
+ * A named channel to native code. `Methods` is the channel's method map (name → a function from
+ * its argument to its answer), so that a call with another name or argument does not compile.
+ * The answer comes back as the host gave it: the caller checks it.
+ */
+export class MethodChannel<Methods extends object> {
   /**
    * Milliseconds a call waits for the host's answer; then it fails as a host error, so that a
    * host that never answers cannot hold a screen for good. Tests may shorten it.
@@ -38,20 +47,14 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /**
-   * Installs (or, with null, removes) the web side's answers for a channel. A handler takes
-   * precedence over the host plugin; what it throws rejects the call.
-   */
-  static setWebHandler(name: string, handler: WebMethodHandler | null): void {
-    if (handler) webHandlers.set(name, handler);
-    else webHandlers.delete(name);
-  }
-
-  /**
    * Calls `method` with `args`. Fails with a `PlatformException` when the host reports an error
    * or gives no answer within `answerTimeout` (code "TIMEOUT"), with a `MissingPluginException`
    * when it has no such method.
    */
-  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+  async invokeMethod<M extends MethodName<Methods>>(
+    method: M,
+    args: MethodArguments<Methods, M>,
+  ): Promise<unknown> {
     const timeoutMs = MethodChannel.answerTimeout;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
@@ -74,14 +77,6 @@ export class MethodChannel {
   }
 
   private async call(method: string, args: unknown, timeoutMs: number): Promise<unknown> {
-    const handler = webHandlers.get(this.name);
-    if (handler) {
-      try {
-        return await handler(method, args);
-      } catch (error) {
-        throw toChannelError(error);
-      }
-    }
     try {
       const { value } = await MethodChannelHost.invokeMethod({ channel: this.name, method, args, timeoutMs });
       return value;
