@@ -1,4 +1,10 @@
-import { QV_CHANNEL_NAME } from '../src/contract/channel';
+import {
+  type ChannelAnswer,
+  type ChannelArguments,
+  type HostChannelMethod,
+  isHostChannelMethod,
+  QV_CHANNEL_NAME,
+} from '../src/contract/channel';
 import type { InvokeReply } from '../src/contract/host_protocol';
 import { makeEncryptString } from './encrypt_string';
 
@@ -9,10 +15,13 @@ export type JsonFault = 'none' | 'error' | 'nonMap' | 'notText' | 'invalidJson' 
 /** Which lifecycle changes the dev host passes on to the module. */
 export type LifecycleFault = 'none' | 'noBackground' | 'noForeground';
 
-export interface Faults {
+interface MethodFaults {
   header: HeaderFault;
   json: JsonFault;
 }
+
+/** The fault of each channel method. */
+export type Faults = { [M in HostChannelMethod]: MethodFaults[M] };
 
 export const HEADER_FAULTS: { value: HeaderFault; label: string }[] = [
   { value: 'none', label: 'answer normally' },
@@ -53,10 +62,30 @@ function error(code: string, message: string): InvokeReply {
   return { ok: false, code, message };
 }
 
-function textArg(args: unknown, key: string): string | undefined {
+/** The text under `key` of a call's argument, as the module sends it; undefined for anything else. */
+function textArg<M extends HostChannelMethod>(
+  args: unknown,
+  key: keyof ChannelArguments<M> & string,
+): string | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
   const value = (args as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : undefined;
+}
+
+type Answerer<M extends HostChannelMethod> = (
+  args: unknown,
+  fault: Faults[M],
+) => InvokeReply | Promise<InvokeReply>;
+
+const ANSWERERS: { [M in HostChannelMethod]: Answerer<M> } = {
+  header: answerHeader,
+  json: answerJson,
+};
+
+function answer<M extends HostChannelMethod>(method: M, args: unknown, faults: Faults): Promise<InvokeReply> {
+  const fault = faults[method];
+  if (fault === 'silent') return new Promise(() => undefined);
+  return Promise.resolve(ANSWERERS[method](args, fault));
 }
 
 /** The native side of the method channel, as the dev host plays it. */
@@ -66,12 +95,8 @@ export async function answerInvoke(
   args: unknown,
   faults: Faults,
 ): Promise<InvokeReply> {
-  if (channel !== QV_CHANNEL_NAME) return MISSING;
-  const fault = method === 'header' ? faults.header : method === 'json' ? faults.json : 'none';
-  if (fault === 'silent') return new Promise(() => undefined);
-  if (method === 'header') return answerHeader(args, faults.header);
-  if (method === 'json') return answerJson(args, faults.json);
-  return MISSING;
+  if (channel !== QV_CHANNEL_NAME || !isHostChannelMethod(method)) return MISSING;
+  return answer(method, args, faults);
 }
 
 async function answerHeader(args: unknown, fault: HeaderFault): Promise<InvokeReply> {
@@ -86,16 +111,17 @@ async function answerHeader(args: unknown, fault: HeaderFault): Promise<InvokeRe
     case 'notMap':
       break;
   }
-  const nonce = textArg(args, 'nonce');
-  const curTime = textArg(args, 'curTime');
+  const nonce = textArg<'header'>(args, 'nonce');
+  const curTime = textArg<'header'>(args, 'curTime');
   if (nonce === undefined || curTime === undefined)
     return error('BAD_ARGS', '"header" needs the texts "nonce" and "curTime"');
   const encryptString = await makeEncryptString(nonce, curTime);
-  return { ok: true, value: fault === 'notMap' ? encryptString : { encryptString } };
+  const value: ChannelAnswer<'header'> = { encryptString };
+  return { ok: true, value: fault === 'notMap' ? encryptString : value };
 }
 
 function answerJson(args: unknown, fault: JsonFault): InvokeReply {
-  const data = textArg(args, 'data');
+  const data = textArg<'json'>(args, 'data');
   switch (fault) {
     case 'error':
       return error('DEVHOST_JSON_FAULT', 'The dev host was told to fail "json"');
@@ -110,8 +136,8 @@ function answerJson(args: unknown, fault: JsonFault): InvokeReply {
   }
   if (data === undefined) return error('BAD_ARGS', '"json" needs the text "data"');
   // No JSON object, list or text survives losing its last character.
-  if (fault === 'invalidJson') return { ok: true, value: { json: data.slice(0, -1) } };
-  return { ok: true, value: { json: data } };
+  const value: ChannelAnswer<'json'> = { json: fault === 'invalidJson' ? data.slice(0, -1) : data };
+  return { ok: true, value };
 }
 
 // The decoded body where the text belongs: a plausible host bug, and never a string.

@@ -1,8 +1,9 @@
 import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 
+import { MODULE_ROUTES } from '../src/contract/routes';
 import { HEADER_FAULTS, JSON_FAULTS, LIFECYCLE_FAULTS } from './channel_answers';
 import type { DevHost, DevHostState, LogEntry, LogKind, Platform, WebViewPage } from './host_core';
-import { parseArgsText, presetArgsText, PRESETS, ROUTE_NAMES } from './presets';
+import { parseArgsText, presetArgsText, PRESETS } from './presets';
 
 type Props = { host: DevHost; state: DevHostState };
 
@@ -106,7 +107,7 @@ function PlatformSection({ host, state }: Props) {
 
 function OpenContainerSection({ host, state }: Props) {
   const [presetIndex, setPresetIndex] = useState(0);
-  const [route, setRoute] = useState(PRESETS[0].route);
+  const [route, setRoute] = useState<string>(PRESETS[0].route);
   const [argsText, setArgsText] = useState(presetArgsText(PRESETS[0]));
   const [error, setError] = useState<string | undefined>();
   const ids = { preset: useId(), route: useId(), args: useId(), routes: useId(), error: useId() };
@@ -149,7 +150,7 @@ function OpenContainerSection({ host, state }: Props) {
         onChange={(e) => setRoute(e.target.value)}
       />
       <datalist id={ids.routes}>
-        {ROUTE_NAMES.map((name) => (
+        {MODULE_ROUTES.map((name) => (
           <option key={name} value={name} />
         ))}
       </datalist>

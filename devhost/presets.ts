@@ -4,16 +4,15 @@ import {
   LAUNCHER_REAL_USER_TOKEN,
   LAUNCHER_UUID,
 } from '../src/contract/launcher';
+import type { ModuleRoute } from '../src/contract/routes';
 
 /** Ready-made pushes for the panel: the launcher's two maps, then examples with the common keys. */
 export interface RoutePreset {
   label: string;
-  route: string;
+  route: ModuleRoute;
   /** Undefined: the push carries no argument object at all. */
   args?: Record<string, unknown>;
 }
-
-export const ROUTE_NAMES = ['/', 'appointment', 'zeltoAddress'] as const;
 
 export const PRESETS: RoutePreset[] = [
   {

@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { REQUEST_HEADERS } from '../src/contract/headers';
 import { type DevDb, SlotTakenError } from './db';
 import { type Backend, type DevContext, type DevEnv, reply } from './envelope';
 import { FaultStore } from './faults';
@@ -27,14 +28,7 @@ export interface AppOptions {
 }
 
 /** Headers the module sends; browsers ask for them in the preflight. */
-export const ALLOWED_HEADERS = [
-  'Content-Type',
-  'Nonce',
-  'CurTime',
-  'CheckSum',
-  'APPTYPE',
-  'FlutterEncryptString',
-];
+export const ALLOWED_HEADERS: string[] = [...REQUEST_HEADERS];
 // Loopback pages (the dev host, the tests) and the native WebViews' own origins: iOS serves the
 // module from capacitor://localhost, Android from https://localhost (http://localhost when the app
 // sets androidScheme "http"), both loopback names.

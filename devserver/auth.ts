@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import type { RequestHeaderName } from '../src/contract/headers';
+
 /** How far "CurTime" may be from the server clock, either way. */
 export const SIGNATURE_WINDOW_SECONDS = 5 * 60;
 
@@ -23,8 +25,9 @@ export const COMMON_PARAMS = [
 
 export type Check = { ok: true } | { ok: false; message: string };
 
+/** A request's headers, read by the names the module sends them under. */
 interface HeaderSource {
-  header(name: string): string | undefined;
+  header(name: RequestHeaderName): string | undefined;
 }
 
 /** sha1(secret + curTime + nonce) as 40 lowercase hex digits. */
@@ -42,11 +45,12 @@ export function verifySignature(req: HeaderSource, secret: string, nowMs: number
   const curTime = req.header('CurTime');
   const nonce = req.header('Nonce');
   const sum = req.header('CheckSum');
-  const missing = [
+  const signature: [RequestHeaderName, string | undefined][] = [
     ['CurTime', curTime],
     ['Nonce', nonce],
     ['CheckSum', sum],
-  ]
+  ];
+  const missing = signature
     .filter(([, value]) => !value)
     .map(([name]) => name);
   if (missing.length > 0) return { ok: false, message: `Missing signature header: ${missing.join(', ')}` };

@@ -1,6 +1,7 @@
 /** Shared by the stand-in backend's tests: a fixed clock, signing, and a small request helper. */
 import { createHash } from 'node:crypto';
 
+import type { RequestHeaders } from '../src/contract/headers';
 import { createApp } from './app';
 import { DevDb } from './db';
 
@@ -31,7 +32,7 @@ export const HARNESS_USER = 'HARNESS-SIGNED-IN-USER';
 /** Seeds of /__dev/addresses for the harness's user. */
 export const OWNED = { userToken: HARNESS_USER } as const;
 
-export function signedHeaders(atMs: number = NOW.getTime(), secret: string = SECRET): Record<string, string> {
+export function signedHeaders(atMs: number = NOW.getTime(), secret: string = SECRET): RequestHeaders {
   const t = String(Math.floor(atMs / 1000));
   return {
     'Content-Type': 'application/json; charset=utf-8',

@@ -3,6 +3,7 @@
  * check, and each faulty host fails exactly the rows of its fault. Verdicts are read as a host
  * team's CI reads them, from the result line in the host's log.
  */
+import type { HostChannelMethod } from '../../src/contract/channel';
 import { NEW_ADDRESS_SAMPLE } from '../../src/host_check/guided';
 import type { HostCheckResult } from '../../src/host_check/report';
 import type { CallInterceptor, JsonMap, PluginCall } from './capacitor_native';
@@ -35,7 +36,7 @@ async function failingAutomatic(phone: Phone, ms: number): Promise<string[]> {
  * picks; the reference host answers the rest.
  */
 function channelFault(
-  method: string | null,
+  method: HostChannelMethod | null,
   respond: (call: PluginCall) => void,
   when: (args: JsonMap) => boolean = () => true,
 ): CallInterceptor {

@@ -3,8 +3,12 @@
  * the emulated Java bridge: `app` is what the sample calls EncryptString, Containers, AddressBook,
  * Log and the activity (its onStop/onStart and its OnBackPressedDispatcher).
  */
+import type { ChannelAnswer, ChannelArguments, HostChannelMethod } from '../../src/contract/channel';
 import { Plugin, type PluginCall } from './capacitor_native';
 import type { HostApp } from './host_app';
+
+/** A call's argument as it arrives: the keys the contract names, each of any type. */
+type Received<M extends HostChannelMethod> = { [Key in keyof ChannelArguments<M>]?: unknown };
 
 export class QVMethodChannelPlugin extends Plugin {
   readonly jsName = 'QVMethodChannel';
@@ -19,22 +23,25 @@ export class QVMethodChannelPlugin extends Plugin {
       call.unimplemented('No such channel');
       return;
     }
-    const args = call.getObject('args') ?? {};
+    const args: Received<'header'> & Received<'json'> = call.getObject('args') ?? {};
     const method = call.getString('method');
     switch (method) {
-      case 'header': {
+      case 'header' satisfies HostChannelMethod: {
         const nonce = typeof args.nonce === 'string' ? args.nonce : undefined;
         const curTime = typeof args.curTime === 'string' ? args.curTime : undefined;
         if (nonce === undefined || curTime === undefined) {
           call.reject('header needs nonce and curTime', 'BAD_ARGS');
           return;
         }
-        call.resolve({ value: { encryptString: this.app.encryptString(nonce, curTime) } });
+        const answer: ChannelAnswer<'header'> = { encryptString: this.app.encryptString(nonce, curTime) };
+        call.resolve({ value: answer });
         return;
       }
-      case 'json':
-        call.resolve({ value: { json: typeof args.data === 'string' ? args.data : '' } });
+      case 'json' satisfies HostChannelMethod: {
+        const answer: ChannelAnswer<'json'> = { json: typeof args.data === 'string' ? args.data : '' };
+        call.resolve({ value: answer });
         return;
+      }
       default:
         call.unimplemented(`No method ${method}`);
     }

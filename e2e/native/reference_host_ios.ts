@@ -3,8 +3,12 @@
  * emulated Swift bridge: `app` is what the sample calls EncryptString, Containers, AddressBook
  * and CAPLog, and UIApplication's notifications.
  */
+import type { ChannelAnswer, ChannelArguments, HostChannelMethod } from '../../src/contract/channel';
 import { Plugin, type PluginCall } from './capacitor_native';
 import type { HostApp } from './host_app';
+
+/** A call's argument as it arrives: the keys the contract names, each of any type. */
+type Received<M extends HostChannelMethod> = { [Key in keyof ChannelArguments<M>]?: unknown };
 
 export class QVMethodChannelPlugin extends Plugin {
   readonly jsName = 'QVMethodChannel';
@@ -22,18 +26,22 @@ export class QVMethodChannelPlugin extends Plugin {
     }
     const args = call.getObject('args') ?? {};
     switch (method) {
-      case 'header': {
-        const { nonce, curTime } = args;
+      case 'header' satisfies HostChannelMethod: {
+        const { nonce, curTime }: Received<'header'> = args;
         if (typeof nonce !== 'string' || typeof curTime !== 'string') {
           call.reject('header needs nonce and curTime', 'BAD_ARGS');
           return;
         }
-        call.resolve({ value: { encryptString: this.app.encryptString(nonce, curTime) } });
+        const answer: ChannelAnswer<'header'> = { encryptString: this.app.encryptString(nonce, curTime) };
+        call.resolve({ value: answer });
         return;
       }
-      case 'json':
-        call.resolve({ value: { json: typeof args.data === 'string' ? args.data : '' } });
+      case 'json' satisfies HostChannelMethod: {
+        const { data }: Received<'json'> = args;
+        const answer: ChannelAnswer<'json'> = { json: typeof data === 'string' ? data : '' };
+        call.resolve({ value: answer });
         return;
+      }
       default:
         call.unimplemented(`No method ${method}`);
     }

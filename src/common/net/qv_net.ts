@@ -1,7 +1,7 @@
 import { Log } from '../log/Log';
 import { describeType, isJsonObject } from '../model/decode';
 import { Model } from '../model/Model';
-import { Channel } from '../qv_channel';
+import { answerMember, Channel } from '../qv_channel';
 import { Header } from './qv_header';
 import { HttpClient, HttpFailure, type HttpResponse } from './qv_http_client';
 import { QVInterceptor } from './qv_interceptor';
@@ -118,7 +118,7 @@ export class Net {
       return {};
     }
     if (!isJsonObject(answer)) throw new NetError(`The host answered "json" with ${describeType(answer)}`);
-    const json = Object.prototype.hasOwnProperty.call(answer, 'json') ? answer.json : undefined;
+    const json = answerMember('json', answer, 'json');
     Log.debug(`get http response:${String(json)}`);
     if (typeof json !== 'string')
       throw new NetError(`The host's "json" must be text, got ${describeType(json)}`);
