@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -8,6 +10,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const BACKEND_SOURCES = './devserver/**/!(*.test).ts';
+// The application layer: the start routine and what it wires together (the route table, the warm-up).
+const APPLICATION = ['./src/*.ts', './src/*.tsx'];
+// Every screen's folder: each is kept apart from the others.
+const SCREENS = readdirSync(new URL('./src/module', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const BACKEND_TESTS = './devserver/**/*.test.ts';
 // What ships or runs: every file but the tests.
 const NOT_TESTS = [
@@ -55,40 +63,53 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'no-console': 'error',
-      // Imports go one way: platform <- common <- module <- main; screens stay apart. Beneath them
-      // all, src/contract (what the module shares with its hosts) imports nothing: it is all of src/
-      // the dev host sees. The stand-in backend sees none of src/.
+      // Imports go one way: platform <- common <- module <- the application (src/main.tsx and its
+      // route table); screens stay apart. Each layer names what it may take from src/; the rest is
+      // refused. Beneath them all, src/contract (what the module shares with its hosts) imports
+      // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the request
+      // headers' names.
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
             { target: './src/contract', from: './src', except: ['./contract'] },
+            { target: './src/platform', from: './src', except: ['./platform', './contract'] },
+            {
+              target: './src/common',
+              from: './src',
+              except: ['./common', './platform', './contract', './theme', './images'],
+            },
+            {
+              target: './src/module',
+              from: './src',
+              except: ['./module', './common', './platform', './contract', './theme', './images'],
+            },
+            ...SCREENS.map((screen) => ({
+              target: `./src/module/${screen}`,
+              from: './src/module',
+              except: [`./${screen}`],
+            })),
+            // The host conformance page stands beside the module: the bridge and the contract only.
+            {
+              target: './src/host_check',
+              from: './src',
+              except: ['./host_check', './platform', './contract'],
+            },
+            { target: APPLICATION, from: './src/host_check' },
             // Test support is for tests only, and a test takes no more of the layers than its code
             // may (test/ itself, which checks the layers together, may take any).
             { target: NOT_TESTS, from: ['./test', './devserver/test_support.ts'] },
             { target: './src/platform', from: './test/support/fake_host.ts' },
-            { target: './src/platform', from: ['./src/common', './src/module', './src/main.tsx'] },
-            {
-              // All of common but the route table, where route names meet the screens.
-              target: ['./src/common/*', './src/common/!(config)/**', './src/common/config/!(qv_routes.tsx)'],
-              from: ['./src/module', './src/main.tsx'],
-            },
-            { target: './src/common/config/qv_routes.tsx', from: './src/main.tsx' },
-            { target: './src/module', from: './src/main.tsx' },
-            { target: './src/module/appointment', from: ['./src/module/address', './src/module/main'] },
-            { target: './src/module/address', from: ['./src/module/appointment', './src/module/main'] },
-            { target: './src/module/main', from: ['./src/module/appointment', './src/module/address'] },
-            // The host conformance page stands beside the module: the bridge and the contract only.
-            { target: './src/host_check', from: ['./src/common', './src/module', './src/main.tsx'] },
-            {
-              target: ['./src/platform', './src/common', './src/module', './src/main.tsx'],
-              from: './src/host_check',
-            },
             { target: './devhost', from: './src', except: ['./contract'] },
-            // The backend keeps its own copy of the mask; its tests hold the copy to the module's.
-            { target: BACKEND_SOURCES, from: './src' },
-            { target: BACKEND_TESTS, from: './src', except: ['./contract/redact.ts'] },
+            // The backend keeps its own copy of the mask (the contract's reads Vite's settings, which
+            // the backend runs without); its tests hold the copy to the module's.
+            { target: BACKEND_SOURCES, from: './src', except: ['./contract/headers.ts'] },
+            {
+              target: BACKEND_TESTS,
+              from: './src',
+              except: ['./contract/redact.ts', './contract/headers.ts'],
+            },
           ],
         },
       ],

@@ -50,9 +50,7 @@ export function verifySignature(req: HeaderSource, secret: string, nowMs: number
     ['Nonce', nonce],
     ['CheckSum', sum],
   ];
-  const missing = signature
-    .filter(([, value]) => !value)
-    .map(([name]) => name);
+  const missing = signature.filter(([, value]) => !value).map(([name]) => name);
   if (missing.length > 0) return { ok: false, message: `Missing signature header: ${missing.join(', ')}` };
   if (!/^\d{1,15}$/.test(curTime!)) return { ok: false, message: 'CurTime must be whole seconds in decimal' };
   if (nonce !== curTime) return { ok: false, message: 'Nonce must equal CurTime' };

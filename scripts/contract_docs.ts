@@ -24,7 +24,8 @@ const INTEGRATION = resolve(ROOT, 'docs/host-integration.md');
 /** What each route's page reads from its argument map. */
 const ROUTE_KEYS: Record<ModuleRoute, string> = {
   '/': 'none; the launch settings are not touched',
-  appointment: '`orderId` (text; absent: book a new appointment), `realUserToken` (text), `medicRecordId` (text)',
+  appointment:
+    '`orderId` (text; absent: book a new appointment), `realUserToken` (text), `medicRecordId` (text)',
   zeltoAddress: '`provinceZH`, `cityZH` (texts in Chinese script), `id` (text; absent: add a new address)',
 };
 

@@ -12,7 +12,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
-import { QVRoutes } from './common/config/qv_routes';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
@@ -28,6 +27,7 @@ import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import { afterFirstPaint } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
+import { QVRoutes } from './qv_routes';
 import { warmUp } from './warm_up';
 
 export type AppLifecycleState = 'resumed' | 'paused';

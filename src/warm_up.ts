@@ -1,5 +1,5 @@
-import { QVRoutes } from './common/config/qv_routes';
 import { loadIonic } from './platform/ui/ionic_runtime';
+import { QVRoutes } from './qv_routes';
 
 /** The Ionic elements the screens draw with. */
 const SCREEN_ELEMENTS = [

@@ -7,21 +7,16 @@ export interface RouteSettings {
 }
 
 export interface PageRouteOptions {
-  /** Keep the page's views (and their state) while another page covers it. */
-  maintainState?: boolean;
-  /** Open as a full-screen dialog rather than a page (not used by the module). */
-  fullscreenDialog?: boolean;
   /** Loads what the page needs before it slides in (a screen's code chunk). */
   preload?: () => Promise<unknown>;
 }
 
 /**
  * An iOS-style page route: the container navigator slides the page in from the side (the
- * platform's own transition on Android) and calls `builder` once, when the page is built.
+ * platform's own transition on Android) and calls `builder` once, when the page is built. A page
+ * keeps its state while another covers it; none opens as a full-screen dialog.
  */
 export class PageRoute {
-  readonly maintainState: boolean;
-  readonly fullscreenDialog: boolean;
   readonly preload?: () => Promise<unknown>;
 
   constructor(
@@ -29,8 +24,6 @@ export class PageRoute {
     readonly builder: () => ReactNode,
     options: PageRouteOptions = {},
   ) {
-    this.maintainState = options.maintainState ?? true;
-    this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.preload = options.preload;
   }
 }

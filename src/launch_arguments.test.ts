@@ -8,18 +8,18 @@ import fc from 'fast-check';
 import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FC_SEED } from '../../../test/support/fast_check';
-import { Params } from '../net/qv_params';
-import { AppConfig, QVUserInfo } from '../qv_app_config';
-import { ErrorView } from '../widget/error_view';
-import { handleCommonConfig, LaunchArgumentError } from './launch_config';
+import { FC_SEED } from '../test/support/fast_check';
+import { handleCommonConfig, LaunchArgumentError } from './common/config/launch_config';
+import { Params } from './common/net/qv_params';
+import { AppConfig, QVUserInfo } from './common/qv_app_config';
+import { ErrorView } from './common/widget/error_view';
 import { QVRoutes } from './qv_routes';
 
 // The screens are never loaded here: only the props the table hands them count.
-vi.mock('../../module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
-vi.mock('../../module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
-vi.mock('../../module/main/main_page', () => ({ MainPage: () => null }));
-vi.mock('../../platform/ui/ionic_runtime', () => ({ loadIonic: async () => ({}) }));
+vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
+vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
+vi.mock('./module/main/main_page', () => ({ MainPage: () => null }));
+vi.mock('./platform/ui/ionic_runtime', () => ({ loadIonic: async () => ({}) }));
 
 type Kind = 'text' | 'bool' | 'int';
 type Route = 'appointment' | 'zeltoAddress';
