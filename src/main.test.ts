@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
+import { ContainerHost } from './platform/container';
 import type { GlobalPageObserver } from './platform/container/container_navigator';
 import { PageRoute } from './platform/container/page_route';
 import { developerLog, recentDeveloperLog } from './platform/developer_log';
@@ -16,9 +17,15 @@ const fakes = vi.hoisted(() => {
     navigator: {
       addGlobalObserver: (observer: GlobalPageObserver) => {
         observers.push(observer);
-        order.push(observer.constructor.name === 'AppLifecycleObserver' ? 'lifecycle observer' : 'binding');
+        order.push('observer');
         return () => undefined;
       },
+    },
+    forwarded: [] as unknown[],
+    forwardDeveloperLog: (host: unknown) => {
+      fakes.forwarded.push(host);
+      order.push('binding: developer log to the host');
+      return () => undefined;
     },
     device: { doInit: () => void order.push('device.doInit') },
     setIonicMode: (mode: unknown) => void order.push(`ionic mode ${String(mode)}`),
@@ -42,6 +49,7 @@ vi.mock('./platform/ui/ionic_runtime', async (importOriginal) => ({
   setIonicMode: fakes.setIonicMode,
 }));
 vi.mock('./platform/ui/idle', () => ({ afterFirstPaint: fakes.afterFirstPaint }));
+vi.mock('./platform/container/log_forwarding', () => ({ forwardDeveloperLog: fakes.forwardDeveloperLog }));
 vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
 vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));
 vi.mock('./module/main/main_page', () => ({ MainPage: () => null }));
@@ -59,8 +67,8 @@ describe('main', () => {
   it('registers the observer, creates the binding, starts the device query, then renders MyApp', () => {
     main();
     expect(fakes.order).toEqual([
-      'lifecycle observer',
-      'binding',
+      'observer',
+      'binding: developer log to the host',
       'device.doInit',
       'ionic mode ios',
       'render MyApp',
@@ -75,19 +83,14 @@ describe('main', () => {
     );
   });
 
-  it('creates the application binding once; it follows the foreground the navigator reports', () => {
+  it('creates the application binding once; it forwards the developer log to the container host', () => {
     const binding = CustomAppBinding.ensureInitialized();
     expect(CustomAppBinding.ensureInitialized()).toBe(binding);
-    expect(fakes.order.filter((step) => step === 'binding')).toHaveLength(1);
-    const states: string[] = [];
-    binding.addListener((state) => states.push(state));
-    const observer = fakes.observers[1];
-    observer.onBackground();
-    expect(binding.lifecycleState).toBe('paused');
-    observer.onBackground();
-    observer.onForeground();
-    expect(binding.lifecycleState).toBe('resumed');
-    expect(states).toEqual(['paused', 'resumed']);
+    expect(fakes.order.filter((step) => step.startsWith('binding'))).toHaveLength(1);
+    // Compared by identity: the plugin is a proxy that answers every property with a host call.
+    expect(fakes.forwarded.length === 1 && fakes.forwarded[0] === ContainerHost).toBe(true);
+    // The one observer is the lifecycle observer: the binding watches nothing.
+    expect(fakes.observers).toHaveLength(1);
   });
 });
 

@@ -17,12 +17,14 @@ import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
 import { redact } from './contract/redact';
+import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
   ContainerNavigator,
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
+import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import { afterFirstPaint } from './platform/ui/idle';
@@ -30,51 +32,20 @@ import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
 import { warmUp } from './warm_up';
 
-export type AppLifecycleState = 'resumed' | 'paused';
-
 /**
- * The application binding: the app counts as resumed or paused as the container navigator
- * reports the host's foreground and background, not by the WebView's own signals.
+ * The application binding: ties the module's developer log to its host, whose debug console gets
+ * every line (masked at start-up, before anything is logged).
  */
 export class CustomAppBinding {
   private static _instance?: CustomAppBinding;
-  private _lifecycleState: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
-  private constructor(navigator: ContainerNavigator) {
-    navigator.addGlobalObserver({
-      onPagePush: () => undefined,
-      onPageShow: () => undefined,
-      onPageHide: () => undefined,
-      onPagePop: () => undefined,
-      onForeground: () => this.setState('resumed'),
-      onBackground: () => this.setState('paused'),
-    });
+  private constructor(host: Pick<ContainerHostPlugin, 'log'>) {
+    forwardDeveloperLog(host);
   }
 
   /** Creates the binding the first time; later calls return the same one. */
-  static ensureInitialized(navigator: ContainerNavigator = ContainerNavigator.instance): CustomAppBinding {
-    return (CustomAppBinding._instance ??= new CustomAppBinding(navigator));
-  }
-
-  static get instance(): CustomAppBinding | undefined {
-    return CustomAppBinding._instance;
-  }
-
-  get lifecycleState(): AppLifecycleState {
-    return this._lifecycleState;
-  }
-
-  /** Calls `listener` with every change of the lifecycle state; returns the function that stops it. */
-  addListener(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private setState(state: AppLifecycleState): void {
-    if (state === this._lifecycleState) return;
-    this._lifecycleState = state;
-    this.listeners.forEach((listener) => listener(state));
+  static ensureInitialized(host: Pick<ContainerHostPlugin, 'log'> = ContainerHost): CustomAppBinding {
+    return (CustomAppBinding._instance ??= new CustomAppBinding(host));
   }
 }
 
@@ -111,7 +82,7 @@ export function MyApp() {
   return state.build();
 }
 
-/** Starts the module: observer, binding, device descriptor (not awaited), root view. */
+/** Starts the module: log mask, observer, binding, device descriptor (not awaited), root view. */
 export function main(): void {
   setDeveloperLogMask(redact);
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());

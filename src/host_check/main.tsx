@@ -10,6 +10,7 @@ import { QV_CHANNEL_NAME } from '../contract/channel';
 import { isModuleRoute } from '../contract/routes';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { ContainerHost } from '../platform/container';
+import { forwardDeveloperLog } from '../platform/container/log_forwarding';
 import { ContainerNavigator, MAIN_CONTAINER_ID, type StackPage } from '../platform/container/navigator';
 import { PageContext } from '../platform/container/page_context';
 import { PageRoute, type RouteFactory } from '../platform/container/page_route';
@@ -31,6 +32,9 @@ const session = new HostCheckSession({
   sendEvent: (name, map) => ContainerHost.sendEvent({ name, map }),
   checks: automaticChecks(DEFAULT_BUDGETS, Date.now(), () => Device.getInfo()),
 });
+
+// The navigator's own diagnostics reach the host's console, as the module's do.
+forwardDeveloperLog(ContainerHost);
 
 const pages = new PageList(({ info }) => {
   if (info.containerId === MAIN_CONTAINER_ID && info.name === CHECK_ROUTE) return;

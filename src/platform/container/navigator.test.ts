@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { developerLog } from '../developer_log';
+import { recentDeveloperLog } from '../developer_log';
 import type {
   ContainerHostPlugin,
   ContainerSnapshot,
@@ -313,11 +313,6 @@ describe('the host link', () => {
     expect(host.events).toEqual([{ name: 'newAddress', map: { name: 'Li', isDefault: 1 } }]);
   });
 
-  it('forwards every developer-log line to the host', () => {
-    developerLog('one line');
-    expect(host.lines).toContain('one line');
-  });
-
   it('keeps telling the other observers when one throws', async () => {
     navigator.addGlobalObserver({
       ...recorder().observer,
@@ -328,6 +323,6 @@ describe('the host link', () => {
     navigator.attach(view, factory);
     await settle();
     expect(calls).toEqual(['push /', 'show /']);
-    expect(host.lines.some((line) => line.includes('observer failed: boom'))).toBe(true);
+    expect(recentDeveloperLog().some((line) => line.includes('observer failed: boom'))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { developerLog, onDeveloperLog, recentDeveloperLog } from '../developer_log';
+import { developerLog } from '../developer_log';
+import { AppEvents } from './app_events';
 import type { ContainerHostPlugin, ContainerSnapshot, JsonMap } from './definitions';
 import { ContainerHost } from './index';
 import type { PageContextValue } from './page_context';
@@ -56,7 +57,8 @@ function describe(error: unknown): string {
 
 /**
  * The container navigator: one page stack shared by every container the host opens. The stack
- * here is the truth; the view follows it, one change at a time, in order.
+ * here is the truth; the view follows it, one change at a time, in order. Events for the host go
+ * through it to AppEvents; the developer log reaches the host on its own (log_forwarding.ts).
  */
 export class ContainerNavigator {
   private static _instance?: ContainerNavigator;
@@ -77,12 +79,14 @@ export class ContainerNavigator {
   private viewGeneration = 0;
   private nextPageNumber = 1;
   private foreground: boolean;
+  private readonly events: AppEvents;
 
   constructor(
     private readonly host: ContainerHostPlugin,
     visibility: VisibilitySource | undefined = typeof document === 'undefined' ? undefined : document,
   ) {
     this.foreground = visibility ? visibility.visibilityState !== 'hidden' : true;
+    this.events = new AppEvents(host);
     this.host
       .addListener('openContainer', (event) => this.openContainer(event.containerId, event.route, event.args))
       .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
@@ -95,8 +99,6 @@ export class ContainerNavigator {
     visibility?.addEventListener('visibilitychange', () =>
       this.setForeground(visibility.visibilityState !== 'hidden'),
     );
-    recentDeveloperLog().forEach((line) => this.forwardLog(line));
-    onDeveloperLog((line) => this.forwardLog(line));
   }
 
   /**
@@ -145,9 +147,7 @@ export class ContainerNavigator {
 
   /** Delivers a named event with a map to the host. */
   sendEventToNative(name: string, map: JsonMap): void {
-    this.host
-      .sendEvent({ name, map })
-      .catch((error: unknown) => developerLog(`ContainerNavigator - event ${name}: ${describe(error)}`));
+    this.events.send(name, map);
   }
 
   /** Adds an observer of every page and foreground change; returns the function that removes it. */
@@ -344,10 +344,5 @@ export class ContainerNavigator {
     this.host
       .reportStack({ containers: this.containers })
       .catch((error: unknown) => developerLog(`ContainerNavigator - stack report: ${describe(error)}`));
-  }
-
-  private forwardLog(line: string): void {
-    // A failing forward is not logged: that line would be forwarded again.
-    this.host.log({ line }).catch(() => undefined);
   }
 }
