@@ -105,6 +105,23 @@ describe('the production bundle', () => {
     expect(files.some((file) => file.text.includes(SETTINGS.VITE_QV_PROD_BASE_URL))).toBe(true);
   });
 
+  it('holds none of the hooks that only tests use', () => {
+    // Member names survive minification: each stands for code that only tests reached.
+    const hooks = [
+      // The in-page channel answers (src/platform/channel/web_handlers.ts).
+      'setWebHandler',
+      'No handler answers',
+      // Page-route options and binding state that nothing read.
+      'maintainState',
+      'fullscreenDialog',
+      'lifecycleState',
+    ];
+    const found = hooks.flatMap((hook) =>
+      files.filter((file) => file.text.includes(hook)).map((file) => `${hook} in ${file.name}`),
+    );
+    expect(found).toEqual([]);
+  });
+
   it("starts at index.html, module.html's own copy, as Capacitor's CLI and native shells need", () => {
     const page = files.find((file) => file.name === 'module.html')!.text;
     expect(files.find((file) => file.name === 'index.html')?.text).toBe(page);

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, 
 
 import type { SlotRow } from './appointment_slot';
 
-// Theme colours (src/theme/qv_palette.css), so that both follow the light and dark schemes.
+// Theme colours (src/theme/qv_screens.css), so that both follow the light and dark schemes.
 export const DARK_TEXT = 'var(--qv-text)';
 export const GREY_TEXT = 'var(--qv-text-placeholder)';
 const SHEET_TITLE = 'Available appointment times';
