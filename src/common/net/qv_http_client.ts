@@ -4,7 +4,11 @@
  * form-encoded query parameters, JSON bodies and interceptors that watch it work.
  */
 
+import type { RequestHeaderName } from '../../contract/headers';
 import { webViewFetch } from '../../platform/net/web_view_fetch';
+
+// A request without a body carries no content type.
+const CONTENT_TYPE: RequestHeaderName = 'Content-Type';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -153,7 +157,7 @@ export class HttpClient {
   private headersFor(body: string | undefined): Headers {
     const headers = new Headers();
     for (const [key, value] of Object.entries(this.options.headers)) {
-      if (body === undefined && key.toLowerCase() === 'content-type') continue;
+      if (body === undefined && key.toLowerCase() === CONTENT_TYPE.toLowerCase()) continue;
       headers.set(key, value);
     }
     return headers;
