@@ -28,7 +28,7 @@ interface RouteRow {
  * with start-up: a chunk of its own would cost a round trip before anything shows.
  */
 function launcherRow(page: () => ReactNode): RouteRow {
-  return { page: () => page() };
+  return { page };
 }
 
 /**
