@@ -9,6 +9,9 @@ import {
 } from '../platform/channel/method_channel';
 import { Channel } from './qv_channel';
 
+/** The channel's own wait for an answer, as it loads. */
+const { answerTimeout } = MethodChannel;
+
 afterEach(() => MethodChannel.setWebHandler(QV_CHANNEL_NAME, null));
 
 describe('Channel.parseJson', () => {
@@ -38,7 +41,7 @@ describe('Channel.parseJson', () => {
 
 describe('a host that does not answer', () => {
   afterEach(() => {
-    MethodChannel.answerTimeout = 10_000;
+    MethodChannel.answerTimeout = answerTimeout;
     vi.useRealTimers();
   });
 
