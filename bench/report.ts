@@ -1,4 +1,4 @@
-/** The results: a table with a verdict per budget on the console, and the same as JSON under bench/results/. */
+/** The results: a table with a verdict per budget, printed and written as JSON to bench/results/. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';

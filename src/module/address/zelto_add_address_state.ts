@@ -65,7 +65,7 @@ export interface AddressField {
   maxLength?: number;
 }
 
-/** The screen's text inputs, top to bottom; the province and city row stands before the last. */
+/** The screen's text inputs, top to bottom; the province and city row stands before the street address. */
 export const ADDRESS_FIELDS: readonly AddressField[] = [
   {
     key: 'name',
