@@ -37,6 +37,7 @@ export default tseslint.config(
       'dist-e2e',
       'dist-native',
       'dist-bench',
+      'dist-size',
       'dist-host-check',
       'test-results',
       'playwright-report',

@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -13,6 +14,8 @@ const TYPES: Record<string, string> = {
 };
 
 export interface StaticServer {
+  /** The port it listens on (the system's choice when asked for 0). */
+  port: number;
   close(): void;
 }
 
@@ -26,7 +29,8 @@ function isFile(file: string): boolean {
 
 /**
  * Serves built folders on loopback: a path is looked up in each folder in turn (an older build
- * first, the current one for pages the older lacks); paths outside the folders are refused.
+ * first, the current one for pages the older lacks); paths outside the folders are refused. On
+ * port 0 the system picks a free one.
  */
 export function startStatic(roots: string | string[], port: number): Promise<StaticServer> {
   const bases = (Array.isArray(roots) ? roots : [roots]).map((root) => resolve(root));
@@ -49,7 +53,10 @@ export function startStatic(roots: string | string[], port: number): Promise<Sta
     });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolveStart) =>
-    server.listen(port, '127.0.0.1', () => resolveStart({ close: () => server.close() })),
-  );
+  return new Promise((resolveStart, rejectStart) => {
+    server.once('error', rejectStart);
+    server.listen(port, '127.0.0.1', () =>
+      resolveStart({ port: (server.address() as AddressInfo).port, close: () => server.close() }),
+    );
+  });
 }

@@ -27,6 +27,8 @@ const TESTS: Part[] = [
   { script: 'test:webkit', browser: true },
   // The native bridge run has its own backend and build.
   { script: 'test:native' },
+  // What start-up loads, within its budget: a build of its own.
+  { script: 'test:size' },
 ];
 
 function log(line: string): void {

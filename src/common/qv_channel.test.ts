@@ -10,6 +10,9 @@ import {
 import { setWebHandler } from '../platform/channel/web_handlers';
 import { Channel } from './qv_channel';
 
+/** The channel's own wait for an answer, as it loads. */
+const { answerTimeout } = MethodChannel;
+
 afterEach(() => setWebHandler(QV_CHANNEL_NAME, null));
 
 describe('Channel.parseJson', () => {
@@ -39,7 +42,7 @@ describe('Channel.parseJson', () => {
 
 describe('a host that does not answer', () => {
   afterEach(() => {
-    MethodChannel.answerTimeout = 10_000;
+    MethodChannel.answerTimeout = answerTimeout;
     vi.useRealTimers();
   });
 

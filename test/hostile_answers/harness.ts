@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type MockInstance, vi } from 'vitest';
 
 import { handleCommonConfig } from '../../src/common/config/launch_config';
-import { Device, Net, Params } from '../../src/common/net/qv_net';
+import { Device, Net, NET_LIMITS, Params } from '../../src/common/net/qv_net';
 import { NetConstants } from '../../src/common/net/qv_net_constants';
 import { setDeviceInfoService } from '../../src/platform/device/device_info';
 import { type FakeHost, installFakeHost } from '../support/fake_host';
@@ -127,9 +127,7 @@ export function hostileAnswers(navigator: NativeSide): {
     process.off('unhandledRejection', onEscape);
     process.off('uncaughtException', onEscape);
     Object.assign(NetConstants, saved);
-    Net.connectTimeout = 10_000;
-    Net.bodyIdleTimeout = 10_000;
-    Net.noAnswerDelay = 2_000;
+    Object.assign(Net, NET_LIMITS);
     await server.close();
   });
 

@@ -44,6 +44,8 @@ vi.mock('../../src/platform/container/container_navigator', () => ({
   },
 }));
 
+/** The channel's own wait for an answer, as it loads. */
+const CHANNEL_ANSWER_TIMEOUT = MethodChannel.answerTimeout;
 const RUNS_ANY = 2000;
 const RUNS_RECORDS = 1000;
 
@@ -178,7 +180,7 @@ describe('hostile answers, fixed', () => {
     try {
       await runCase(fixed(service, SUCCESS, over));
     } finally {
-      MethodChannel.answerTimeout = 10_000;
+      MethodChannel.answerTimeout = CHANNEL_ANSWER_TIMEOUT;
     }
   });
 

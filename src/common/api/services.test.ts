@@ -9,7 +9,7 @@ import { handleCommonConfig } from '../config/launch_config';
 import { AddressDetailData } from '../model/address/address_detail_data';
 import { AppointDetailData } from '../model/appoint/appoint_detail_data';
 import { Model } from '../model/Model';
-import { Device, Net } from '../net/qv_net';
+import { Device, Net, NET_LIMITS } from '../net/qv_net';
 import { NetConstants } from '../net/qv_net_constants';
 import { AddressApi } from './address_api';
 import { AppointApi } from './apoint_api';
@@ -105,7 +105,7 @@ afterEach(async () => {
   host.uninstall();
   await server.close();
   Object.assign(NetConstants, saved);
-  Net.noAnswerDelay = 2_000;
+  Object.assign(Net, NET_LIMITS);
   vi.restoreAllMocks();
   // Requests to paths a test did not set up, and channel calls other than "header"/"json", are faults.
   expect(server.unexpected.map((request) => request.pathname)).toEqual([]);

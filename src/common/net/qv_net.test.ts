@@ -16,7 +16,7 @@ import { handleCommonConfig } from '../config/launch_config';
 import { DecodeError } from '../model/decode';
 import { Model } from '../model/Model';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
-import { Device, Net, NetError } from './qv_net';
+import { Device, Net, NET_LIMITS, NetError } from './qv_net';
 import { NetConstants } from './qv_net_constants';
 import { NetMethod, RequestBuilder } from './qv_request';
 
@@ -45,6 +45,50 @@ function pointAt(origin: string): void {
   AppConfig.TEST = true;
 }
 
+/** Lets real work (sockets, the host's answers) go on until `done` holds; fake timers stand still meanwhile. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Long enough that a failure reported only after it would time the test out. */
+const AN_HOUR = 3_600_000;
+
+/**
+ * A fetch whose answer's body the test writes and ends, on fake timers, and the send's result once
+ * it has come. The head is there at once.
+ */
+async function trickling(): Promise<{
+  write: (text: string) => void;
+  end: () => void;
+  result: () => Model | undefined;
+}> {
+  const encoder = new TextEncoder();
+  let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+  vi.stubGlobal(
+    'fetch',
+    async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start: (controller) => {
+            body = controller;
+            controller.enqueue(encoder.encode('{"status":'));
+          },
+        }),
+        { status: 200 },
+      ),
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let result: Model | undefined;
+  void net.send(request('/x').request).then((model) => (result = model));
+  await until(() => body !== undefined);
+  const stream = body!;
+  return {
+    write: (text) => stream.enqueue(encoder.encode(text)),
+    end: () => stream.close(),
+    result: () => result,
+  };
+}
+
 beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setDeviceInfoService({ getPlatform: () => 'ios', getInfo: async () => ({}) });
@@ -60,10 +104,7 @@ afterEach(async () => {
   host.uninstall();
   await server.close();
   Object.assign(NetConstants, saved);
-  Net.connectTimeout = 10_000;
-  Net.bodyIdleTimeout = 10_000;
-  Net.requestDeadline = 30_000;
-  Net.noAnswerDelay = 2_000;
+  Object.assign(Net, NET_LIMITS);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -90,13 +131,13 @@ describe('Net.send answers', () => {
     [201, '{"status":200}'],
     [302, ''],
   ])('turns HTTP %i into its failure record at once, without decoding', async (status, body) => {
+    // Held back like a missing answer, the record would come only after the test's time-out.
+    Net.noAnswerDelay = AN_HOUR;
     server.routes.set('/familyapp/s', (_req, res) =>
       res.writeHead(status).end(status === 204 ? undefined : body),
     );
-    const started = performance.now();
     const model = await net.send(request('/s').request);
     expect({ ...model }).toEqual({ status, message: `网络不给力:code=${status}` });
-    expect(performance.now() - started).toBeLessThan(1500);
     expect(host.calls.map((call) => call.method)).toEqual(['header']);
   });
 
@@ -128,13 +169,12 @@ describe('Net.send answers', () => {
   });
 
   it('counts an answer that is not HTTP (no status line) as status 1000, at once', async () => {
+    Net.noAnswerDelay = AN_HOUR;
     const tcp = await rawServer((socket) => socket.on('data', () => socket.end('GARBAGE\r\n\r\n')));
     pointAt(`http://127.0.0.1:${(tcp.address() as AddressInfo).port}`);
-    const started = performance.now();
     const model = await net.send(request('/x').request);
     tcp.close();
     expect({ ...model }).toEqual({ status: 1000, message: '网络不给力:code=1000' });
-    expect(performance.now() - started).toBeLessThan(1500);
   });
 
   it('counts a connection closed without any answer as no answer', async () => {
@@ -151,14 +191,16 @@ describe('Net.send answers', () => {
     const port = (tcp.address() as AddressInfo).port;
     await new Promise((resolve) => tcp.close(resolve));
     pointAt(`http://127.0.0.1:${port}`);
-    const started = performance.now();
-    const model = await net.send(request('/x').request);
-    const elapsed = performance.now() - started;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let model: Model | undefined;
+    void net.send(request('/x').request).then((result) => (model = result));
+    const failure = () => lines().find((text) => text.startsWith('net error message ---->'));
+    await until(() => failure() !== undefined);
+    expect(failure()).toMatch(/^net error message ---->.*ECONNREFUSED.* {2}error type --->connectionError$/);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(model).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
     expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
-    expect(elapsed).toBeGreaterThanOrEqual(1950);
-    expect(elapsed).toBeLessThan(6000);
-    const line = lines().find((text) => text.startsWith('net error message ---->'));
-    expect(line).toMatch(/^net error message ---->.*ECONNREFUSED.* {2}error type --->connectionError$/);
   });
 
   it('gives up on a server that never answers after the connect time-out plus the wait', async () => {
@@ -167,27 +209,33 @@ describe('Net.send answers', () => {
     const sockets: Socket[] = [];
     const tcp = await rawServer((socket) => sockets.push(socket));
     pointAt(`http://127.0.0.1:${(tcp.address() as AddressInfo).port}`);
-    const started = performance.now();
-    const model = await net.send(request('/x').request);
-    const elapsed = performance.now() - started;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let model: Model | undefined;
+    void net.send(request('/x').request).then((result) => (model = result));
+    const gaveUp = () =>
+      lines().includes('net error message ---->No answer within 300 ms  error type --->connectionTimeout');
+    // The request is on the server, its time-out running.
+    await until(() => sockets.length > 0);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(gaveUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(gaveUp);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(model).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
     sockets.forEach((socket) => socket.destroy());
     tcp.close();
     expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
-    expect(elapsed).toBeGreaterThanOrEqual(680);
-    expect(elapsed).toBeLessThan(5000);
-    expect(lines()).toContain(
-      'net error message ---->No answer within 300 ms  error type --->connectionTimeout',
-    );
   });
 
   it('does not time out a slow body once the answer has begun', async () => {
     Net.connectTimeout = 200;
-    server.routes.set('/familyapp/slow', (_req, res) => {
-      res.writeHead(200);
-      res.write('{"status":200,');
-      setTimeout(() => res.end('"message":"late"}'), 400);
-    });
-    expect((await net.send(request('/slow').request))?.message).toBe('late');
+    const answer = await trickling();
+    await vi.advanceTimersByTimeAsync(400);
+    answer.write('200,"message":"late"}');
+    answer.end();
+    await until(() => answer.result() !== undefined);
+    expect(answer.result()?.message).toBe('late');
   });
 
   it('reports a body that stalls after its head as no answer, after the idle time-out plus the wait', async () => {
@@ -202,8 +250,8 @@ describe('Net.send answers', () => {
     const model = await net.send(request('/stall').request);
     const elapsed = performance.now() - started;
     expect({ ...model }).toEqual({ status: -1000, message: '网络不给力:code=-1000' });
+    // A busy machine only makes it later; the logged cause shows which limit ended it.
     expect(elapsed).toBeGreaterThanOrEqual(480);
-    expect(elapsed).toBeLessThan(5000);
     expect(lines()).toContain(
       'net error message ---->No byte of the body for 300 ms  error type --->receiveTimeout',
     );
@@ -214,25 +262,18 @@ describe('Net.send answers', () => {
   it('reads a body that trickles in to its end, longer in all than both time-outs', async () => {
     Net.connectTimeout = 300;
     Net.bodyIdleTimeout = 300;
-    const text = JSON.stringify({ status: 200, message: 'trickled', data: { name: 'n' } });
-    server.routes.set('/familyapp/trickle', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = text.match(/.{1,8}/g) ?? [];
-      const next = (): void => {
-        const piece = pieces.shift();
-        if (piece === undefined) res.end();
-        else {
-          res.write(piece);
-          setTimeout(next, 100);
-        }
-      };
-      next();
-    });
-    const started = performance.now();
-    const model = await net.send(request('/trickle').request);
-    // Well past both time-outs in all, never longer than one of them between two pieces.
-    expect(performance.now() - started).toBeGreaterThan(600);
-    expect({ ...model }).toEqual({ status: 200, message: 'trickled', data: { name: 'n' } });
+    const answer = await trickling();
+    const rest = JSON.stringify({ status: 200, message: 'trickled', data: { name: 'n' } }).slice(
+      '{"status":'.length,
+    );
+    // Well past both time-outs in all (6 pieces, 1.5 s), never longer than one of them between two.
+    for (const piece of rest.match(/.{1,8}/g) ?? []) {
+      await vi.advanceTimersByTimeAsync(250);
+      answer.write(piece);
+    }
+    answer.end();
+    await until(() => answer.result() !== undefined);
+    expect({ ...answer.result() }).toEqual({ status: 200, message: 'trickled', data: { name: 'n' } });
   });
 });
 
@@ -258,31 +299,6 @@ describe('Net time limits', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result?.status).toBe(-1000);
   });
-
-  /** A fetch whose answer's body the test writes, and the send's result once it has come. */
-  async function trickling(): Promise<{ write: (text: string) => void; result: () => Model | undefined }> {
-    const encoder = new TextEncoder();
-    let body: ReadableStreamDefaultController<Uint8Array> | undefined;
-    vi.stubGlobal(
-      'fetch',
-      async () =>
-        new Response(
-          new ReadableStream<Uint8Array>({
-            start: (controller) => {
-              body = controller;
-              controller.enqueue(encoder.encode('{"status":'));
-            },
-          }),
-          { status: 200 },
-        ),
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let result: Model | undefined;
-    void net.send(request('/x').request).then((model) => (result = model));
-    while (!body) await new Promise((resolve) => setImmediate(resolve));
-    const stream = body;
-    return { write: (text) => stream.enqueue(encoder.encode(text)), result: () => result };
-  }
 
   it('gives a body 10 s for each next byte, then reports -1000 after 2 s more', async () => {
     const answer = await trickling();
@@ -387,11 +403,15 @@ describe('Net.send on the wire', () => {
   });
 
   it('signs the request', async () => {
+    const before = Math.trunc(Date.now() / 1000);
     await net.send(request('/echo').request);
+    const after = Math.trunc(Date.now() / 1000);
     const { headers } = server.requests[0];
     const t = String(headers.curtime);
     expect(t).toMatch(/^\d+$/);
-    expect(Math.abs(Number(t) - Date.now() / 1000)).toBeLessThan(5);
+    // The time of the send in seconds, however long the send took.
+    expect(Number(t)).toBeGreaterThanOrEqual(before);
+    expect(Number(t)).toBeLessThanOrEqual(after);
     expect(headers).toMatchObject({
       nonce: t,
       curtime: t,

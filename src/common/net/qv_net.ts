@@ -37,16 +37,24 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The transport's time limits in milliseconds, as the module runs with them. */
+export const NET_LIMITS = {
+  connectTimeout: 10_000,
+  bodyIdleTimeout: 10_000,
+  requestDeadline: 30_000,
+  noAnswerDelay: 2_000,
+} as const;
+
 /** The transport: every exchange becomes a `Model`; nothing is kept between requests. */
 export class Net {
   /** Milliseconds until an answer's head must have arrived. Tests may shorten it. */
-  static connectTimeout = 10_000;
+  static connectTimeout: number = NET_LIMITS.connectTimeout;
   /** Milliseconds an answer's body may go without a byte before it counts as no answer. Tests may shorten it. */
-  static bodyIdleTimeout = 10_000;
+  static bodyIdleTimeout: number = NET_LIMITS.bodyIdleTimeout;
   /** Milliseconds from the send to the end of the answer's body; later is no answer. Tests may shorten it. */
-  static requestDeadline = 30_000;
+  static requestDeadline: number = NET_LIMITS.requestDeadline;
   /** Milliseconds waited before "no answer" is reported. Tests may shorten it. */
-  static noAnswerDelay = 2_000;
+  static noAnswerDelay: number = NET_LIMITS.noAnswerDelay;
 
   /**
    * Sends the request and completes with its result record, or with none when a status-200

@@ -4,8 +4,9 @@ import type { AddressBody } from '../../common/api/address_api';
 import { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
+import { capitalize, transProvinceCity } from './trans_province_city';
 import type { AddressService, ZeltoAddAddressWidget } from './zelto_add_address_state';
-import { _ZeltoAddAddressVCState, capitalize, transProvinceCity } from './zelto_add_address_state';
+import { _ZeltoAddAddressVCState } from './zelto_add_address_state';
 
 // The real service reaches the container navigator; the tests hand the state a fake one.
 vi.mock('../../common/api/address_api', () => ({
@@ -56,9 +57,9 @@ class Harness {
   }
 
   fill(name?: string, mobile?: string, address?: string): this {
-    if (name !== undefined) this.state.onNameChanged(name);
-    if (mobile !== undefined) this.state.onMobileChanged(mobile);
-    if (address !== undefined) this.state.onAddressChanged(address);
+    if (name !== undefined) this.state.onFieldChanged('name', name);
+    if (mobile !== undefined) this.state.onFieldChanged('mobile', mobile);
+    if (address !== undefined) this.state.onFieldChanged('address', address);
     return this;
   }
 
@@ -84,7 +85,7 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('offers the transliteration with the screen', () => {
+  it('transliterates province and city names as the screen shows them', () => {
     expect([transProvinceCity('广东省'), transProvinceCity('深圳市'), capitalize('beijing')]).toEqual([
       'Guangdong',
       'Shenzhen',

@@ -4,6 +4,7 @@ import type { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
 import { QVState } from '../../common/qv_state';
+import { FirstRead } from '../../common/screen/first_read';
 import {
   type ScreenAlert,
   type ScreenNavigator,
@@ -11,8 +12,6 @@ import {
   TextFieldController,
 } from '../../common/screen/screen_ports';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
-
-export { capitalize, loadPlaceNameConverter, transProvinceCity } from './trans_province_city';
 
 /** The screen's own inputs, as the route table hands them over. */
 export interface ZeltoAddAddressWidget {
@@ -48,9 +47,50 @@ export const ADDRESS_TEXTS = {
   noId: '没有值',
 } as const;
 
-export const MOBILE_MAX_LENGTH = 11;
+const MOBILE_MAX_LENGTH = 11;
 const MOBILE_MIN_LENGTH = 6;
 const CHINESE = /[\u4e00-\u9fa5]/;
+
+export type AddressFieldKey = 'name' | 'mobile' | 'address';
+
+/** One text input of the screen: what it shows and the keyboard it asks for. */
+export interface AddressField {
+  key: AddressFieldKey;
+  label: string;
+  placeholder: string;
+  inputMode: 'text' | 'tel';
+  /** The kind of value, for the keyboard's suggestions. */
+  autocomplete: 'name' | 'tel' | 'street-address';
+  autocapitalize?: 'words';
+  maxLength?: number;
+}
+
+/** The screen's text inputs, top to bottom; the province and city row stands before the street address. */
+export const ADDRESS_FIELDS: readonly AddressField[] = [
+  {
+    key: 'name',
+    label: ADDRESS_TEXTS.receiverLabel,
+    placeholder: ADDRESS_TEXTS.enterPlaceholder,
+    inputMode: 'text',
+    autocomplete: 'name',
+    autocapitalize: 'words',
+  },
+  {
+    key: 'mobile',
+    label: ADDRESS_TEXTS.mobileLabel,
+    placeholder: ADDRESS_TEXTS.enterPlaceholder,
+    inputMode: 'tel',
+    autocomplete: 'tel',
+    maxLength: MOBILE_MAX_LENGTH,
+  },
+  {
+    key: 'address',
+    label: ADDRESS_TEXTS.addressLabel,
+    placeholder: ADDRESS_TEXTS.addressPlaceholder,
+    inputMode: 'text',
+    autocomplete: 'street-address',
+  },
+];
 
 export class _ZeltoAddAddressVCState extends QVState {
   /** The screen component's inputs; province and city are replaced by a loaded address. */
@@ -63,21 +103,23 @@ export class _ZeltoAddAddressVCState extends QVState {
   provinceText = '';
   cityText = '';
   detailData: AddressDetailData | undefined;
-  /**
-   * True until the first read of the address to change has answered or failed: until then the
-   * inputs and "Save and use" take nothing, so nothing typed is lost and no half-known address
-   * (province and city still unknown) is sent.
-   */
-  readingDetail: boolean;
 
   readonly addressApi: AddressService;
   readonly addressController = new TextFieldController();
   readonly nameController = new TextFieldController();
   readonly mobileController = new TextFieldController();
+  /** Each text input's controller. */
+  readonly controllers: Readonly<Record<AddressFieldKey, TextFieldController>> = {
+    name: this.nameController,
+    mobile: this.mobileController,
+    address: this.addressController,
+  };
 
   private readonly navigator: ScreenNavigator;
   private readonly overlay: ScreenOverlay;
   private readonly alert: ScreenAlert;
+  /** The address to change: until it has come, no half-known one (province and city unknown) is sent. */
+  private readonly firstRead: FirstRead;
   /**
    * An add or change under way: until its answer, "Save and use" sends nothing more, however fast
    * the presses come (a change shows no loading at all). One that succeeded stays: its page closes.
@@ -97,15 +139,24 @@ export class _ZeltoAddAddressVCState extends QVState {
     return this.addressController.value;
   }
 
+  /** True until the address to change has come or its read failed: till then the inputs take nothing. */
+  get readingDetail(): boolean {
+    return this.firstRead.pending;
+  }
+
   constructor(widget: ZeltoAddAddressWidget, deps: ZeltoAddAddressDeps) {
     super();
     this.provinceZH = widget.provinceZH;
     this.cityZH = widget.cityZH;
     this.id = widget.id;
-    this.readingDetail = widget.id != null;
     this.navigator = deps.navigator;
     this.overlay = deps.overlay;
     this.alert = deps.alert;
+    this.firstRead = new FirstRead(widget.id != null, {
+      isGone: () => this.disposed,
+      toast: (message) => this.overlay.showToast(message),
+      rebuild: () => this.setState(),
+    });
     this.addressApi = (deps.createApi ?? (() => new AddressApi()))();
   }
 
@@ -120,18 +171,13 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   getAddressDetail(id: string): void {
-    void this.addressApi.getDetail(id, (data, error) => {
-      if (this.disposed) return;
-      if (error) {
-        this.overlay.showToast(error.message ?? '');
-        this.setState(() => {
-          this.readingDetail = false;
-        });
-        return;
-      }
-      this.detailData = data;
-      this.bindUI();
-    });
+    void this.addressApi.getDetail(
+      id,
+      this.firstRead.answer((data) => {
+        this.detailData = data;
+        this.bindUI();
+      }),
+    );
   }
 
   bindUI(): void {
@@ -144,7 +190,6 @@ export class _ZeltoAddAddressVCState extends QVState {
       this.nameController.value = data?.name;
       this.mobileController.value = data?.phoneNum;
       this.isDefault = data?.isDefault === 1;
-      this.readingDetail = false;
     });
   }
 
@@ -177,32 +222,19 @@ export class _ZeltoAddAddressVCState extends QVState {
     );
   }
 
-  onNameChanged(text: string): void {
-    if (this.readingDetail) return;
-    this.setState(() => {
-      this.nameController.value = text;
-    });
-  }
-
-  onMobileChanged(text: string): void {
-    if (this.readingDetail) return;
-    this.setState(() => {
-      this.mobileController.value = text;
-    });
-  }
-
-  onAddressChanged(text: string): void {
-    if (this.readingDetail) return;
-    this.setState(() => {
-      this.addressController.value = text;
-    });
+  /** Every change of a text input becomes its field's value. */
+  onFieldChanged(key: AddressFieldKey, text: string): void {
+    this.edit(() => (this.controllers[key].value = text));
   }
 
   onDefaultChanged(value: boolean): void {
+    this.edit(() => (this.isDefault = value));
+  }
+
+  /** An edit by the user, refused while the first read is under way. */
+  private edit(change: () => void): void {
     if (this.readingDetail) return;
-    this.setState(() => {
-      this.isDefault = value;
-    });
+    this.setState(change);
   }
 
   _saveAndUseButtonAction(): void {

@@ -13,12 +13,13 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { Fragment } from 'react';
 
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
-import type { ZeltoAddAddressWidget } from './zelto_add_address_state';
-import { _ZeltoAddAddressVCState, ADDRESS_TEXTS, MOBILE_MAX_LENGTH } from './zelto_add_address_state';
+import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
+import { _ZeltoAddAddressVCState, ADDRESS_FIELDS, ADDRESS_TEXTS } from './zelto_add_address_state';
 
 /** ion-textarea has no autocomplete property: the hint goes onto its native textarea. */
 function autocompleteRef(hint: string) {
@@ -31,9 +32,45 @@ function autocompleteRef(hint: string) {
   };
 }
 
-const nameRef = autocompleteRef('name');
-const mobileRef = autocompleteRef('tel');
-const addressRef = autocompleteRef('street-address');
+// One ref per field for the page's life: React calls a new ref at every render.
+const autocompleteRefs = new Map(
+  ADDRESS_FIELDS.map((field) => [field.key, autocompleteRef(field.autocomplete)]),
+);
+
+/** One text input: one line high, growing to at most three (the style sheet's limit). */
+function fieldInput(state: _ZeltoAddAddressVCState, field: AddressField) {
+  return (
+    <IonTextarea
+      ref={autocompleteRefs.get(field.key)}
+      className="zelto-address-input"
+      label={field.label}
+      labelPlacement="start"
+      placeholder={field.placeholder}
+      inputmode={field.inputMode}
+      autocapitalize={field.autocapitalize}
+      maxlength={field.maxLength}
+      rows={1}
+      autoGrow
+      disabled={state.readingDetail}
+      value={state.controllers[field.key].text}
+      onIonInput={(event) => state.onFieldChanged(field.key, event.detail.value ?? '')}
+    />
+  );
+}
+
+/** The province and city, read-only: the host's (or the loaded address's), transliterated. */
+function placeNamesItem(state: _ZeltoAddAddressVCState) {
+  return (
+    <IonItem>
+      <div className="zelto-address-row">
+        <span className="zelto-address-label">{ADDRESS_TEXTS.provinceCityLabel}</span>
+        <span className="zelto-address-value">
+          {state.provinceText}/{state.cityText}
+        </span>
+      </div>
+    </IonItem>
+  );
+}
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
   const ports = useScreenPorts();
@@ -58,61 +95,15 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       </IonHeader>
       <IonContent className="zelto-address-content">
         <IonList className="zelto-address-block" lines="full">
-          <IonItem>
-            <IonTextarea
-              ref={nameRef}
-              className="zelto-address-input"
-              label={ADDRESS_TEXTS.receiverLabel}
-              labelPlacement="start"
-              placeholder={ADDRESS_TEXTS.enterPlaceholder}
-              inputmode="text"
-              autocapitalize="words"
-              rows={1}
-              autoGrow
-              disabled={state.readingDetail}
-              value={state.nameController.text}
-              onIonInput={(event) => state.onNameChanged(event.detail.value ?? '')}
-            />
-          </IonItem>
-          <IonItem>
-            <IonTextarea
-              ref={mobileRef}
-              className="zelto-address-input"
-              label={ADDRESS_TEXTS.mobileLabel}
-              labelPlacement="start"
-              placeholder={ADDRESS_TEXTS.enterPlaceholder}
-              inputmode="tel"
-              maxlength={MOBILE_MAX_LENGTH}
-              rows={1}
-              autoGrow
-              disabled={state.readingDetail}
-              value={state.mobileController.text}
-              onIonInput={(event) => state.onMobileChanged(event.detail.value ?? '')}
-            />
-          </IonItem>
-          <IonItem>
-            <div className="zelto-address-row">
-              <span className="zelto-address-label">{ADDRESS_TEXTS.provinceCityLabel}</span>
-              <span className="zelto-address-value">
-                {state.provinceText}/{state.cityText}
-              </span>
-            </div>
-          </IonItem>
-          <IonItem lines="none">
-            <IonTextarea
-              ref={addressRef}
-              className="zelto-address-input"
-              label={ADDRESS_TEXTS.addressLabel}
-              labelPlacement="start"
-              placeholder={ADDRESS_TEXTS.addressPlaceholder}
-              inputmode="text"
-              rows={1}
-              autoGrow
-              disabled={state.readingDetail}
-              value={state.addressController.text}
-              onIonInput={(event) => state.onAddressChanged(event.detail.value ?? '')}
-            />
-          </IonItem>
+          {ADDRESS_FIELDS.map((field) => (
+            <Fragment key={field.key}>
+              {/* The street address comes after the province and city it lies in. */}
+              {field.key === 'address' && placeNamesItem(state)}
+              <IonItem lines={field.key === 'address' ? 'none' : undefined}>
+                {fieldInput(state, field)}
+              </IonItem>
+            </Fragment>
+          ))}
         </IonList>
         <IonList className="zelto-address-block" lines="none">
           <IonItem>

@@ -4,6 +4,7 @@ import type { AppointDetailData } from '../../common/model/appoint/appoint_detai
 import type { Model } from '../../common/model/Model';
 import { User_info_data } from '../../common/model/user_info_data';
 import { QVState } from '../../common/qv_state';
+import { FirstRead } from '../../common/screen/first_read';
 import {
   type ScreenNavigator,
   type ScreenOverlay,
@@ -97,10 +98,12 @@ export class _AppointmentState extends QVState {
   readonly diseaseController = new TextFieldController();
   showManageButtons = false;
   /**
-   * True until the first read of an existing appointment has answered or failed: until then the
-   * inputs and actions take nothing, so nothing typed is lost and nothing half-known is sent.
+   * True until the existing appointment has come or its read failed: till then the inputs and
+   * actions take nothing, so nothing typed is lost and nothing half-known is sent.
    */
-  readingDetail: boolean;
+  get readingDetail(): boolean {
+    return this.firstRead.pending;
+  }
 
   private readonly navigator: ScreenNavigator;
   private readonly overlay: ScreenOverlay;
@@ -108,6 +111,7 @@ export class _AppointmentState extends QVState {
   private readonly sheet: AppointmentSheet;
   private readonly createQVApi: () => GenericService;
   private readonly timers: AppointmentTimers;
+  private readonly firstRead: FirstRead;
   private started = false;
   private cancelPopTimer?: unknown;
   /**
@@ -130,7 +134,11 @@ export class _AppointmentState extends QVState {
     this.timers = deps.timers ?? defaultTimers;
     this.userApi = this.createQVApi();
     this.appointApi = (deps.createAppointApi ?? (() => new AppointApi()))();
-    this.readingDetail = props.orderId !== undefined;
+    this.firstRead = new FirstRead(props.orderId !== undefined, {
+      isGone: () => this.disposed,
+      toast: (message) => this.overlay.showToast(message),
+      rebuild: () => this.setState(),
+    });
   }
 
   /** Runs once, when the screen is first shown; later calls do nothing. */
@@ -177,18 +185,10 @@ export class _AppointmentState extends QVState {
     void this.appointApi.getDetail(
       this.props.orderId,
       this.props.medicRecordId,
-      (data: AppointDetailData | undefined, error?: ApiError) => {
-        if (this.disposed) return;
-        if (error) {
-          this.overlay.showToast(error.message ?? '');
-          this.setState(() => {
-            this.readingDetail = false;
-          });
-          return;
-        }
+      this.firstRead.answer((data) => {
         this.detailData = data;
         this.bindMainUI();
-      },
+      }),
     );
   }
 
@@ -202,7 +202,6 @@ export class _AppointmentState extends QVState {
       this.diseaseController.value = detail?.disease;
       this.appointType = AppointType.appointed;
       this.showManageButtons = true;
-      this.readingDetail = false;
     });
   }
 

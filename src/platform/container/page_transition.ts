@@ -34,10 +34,31 @@ function lifecycle(page: HTMLElement, name: string): void {
   page.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
 }
 
+/** How the platform moves two pages: which of Ionic's animations, their stacking, and whose header slides. */
+export interface TransitionPlan {
+  /** Ionic's iOS slide or its Material rise: the runtime's builder of it. */
+  animation: 'iosTransitionAnimation' | 'mdTransitionAnimation';
+  /** The page coming in goes above the leaving one, or below it when going back. */
+  enteringZ: number;
+  leavingZ: number;
+  /** The page whose iOS header slides with its title (the upper one); none in Material. */
+  header?: 'entering' | 'leaving';
+}
+
+/** The platform's transition for `mode` (iOS or Material) in `direction`. */
+export function transitionPlan(mode: IonicMode, direction: TransitionDirection): TransitionPlan {
+  const back = direction === 'back';
+  return {
+    animation: mode === 'ios' ? 'iosTransitionAnimation' : 'mdTransitionAnimation',
+    enteringZ: back ? 99 : 101,
+    leavingZ: 100,
+    ...(mode === 'ios' ? { header: back ? 'leaving' : 'entering' } : {}),
+  };
+}
+
 function headerOf(transition: PageTransition): Element | null {
-  if (transition.mode !== 'ios') return null;
-  const page = transition.direction === 'back' ? transition.leaving : transition.entering;
-  return page.querySelector('ion-header');
+  const { header } = transitionPlan(transition.mode, transition.direction);
+  return header ? transition[header].querySelector('ion-header') : null;
 }
 
 /**
@@ -48,8 +69,9 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
   const { runtime, mode, base, entering, leaving, direction } = transition;
   // The transition reads the pages' Ionic elements, shadow trees included.
   await Promise.all([runtime.allReady(entering), runtime.allReady(leaving)]);
-  entering.style.zIndex = direction === 'back' ? '99' : '101';
-  leaving.style.zIndex = '100';
+  const plan = transitionPlan(mode, direction);
+  entering.style.zIndex = String(plan.enteringZ);
+  leaving.style.zIndex = String(plan.leavingZ);
   headerOf(transition)?.classList.add('header-transitioning');
   entering.classList.toggle(
     'can-go-back',
@@ -63,8 +85,7 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
   // code and Ionic are ready, so a fast second press can still reach it: the navigator refuses a
   // push from a page that is no longer on top.
   leaving.inert = true;
-  const build = mode === 'ios' ? runtime.iosTransitionAnimation : runtime.mdTransitionAnimation;
-  const animation = build(base, {
+  const animation = runtime[plan.animation](base, {
     mode,
     direction,
     animated: true,

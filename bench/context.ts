@@ -1,0 +1,54 @@
+/** What the benchmark's parts share: the figures they give and what each is given to measure with. */
+import type { Browser } from '@playwright/test';
+
+/** One line of the results table. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: string;
+  pass?: boolean;
+  note?: string;
+  /** The single runs behind a median, in the order they ran. */
+  samples?: number[];
+}
+
+/** A build as the benchmark serves it. */
+export interface Site {
+  /** Where it is served, e.g. "http://127.0.0.1:40123". */
+  origin: string;
+  /** The folder its files are weighed in. */
+  dir: string;
+}
+
+/** What a part is given. */
+export interface Bench {
+  /** Counted runs per figure, after one warm-up. */
+  readonly runs: number;
+  /** How much the CPU of a throttled page is slowed down. */
+  readonly throttle: number;
+  /** The module's bench build; its pages (dev host, thin host, overlay, mask, signing) beside it. */
+  readonly app: Site;
+  /** The two baselines: a bare React page and an Ionic starter. */
+  readonly baseline: Site;
+  /** A bench build of an earlier version (`--before`), pages it lacks taken from the current one. */
+  readonly before?: Site;
+  log(message: string): void;
+  /** Headless Chromium, launched on first use and closed after the run. */
+  chromium(): Promise<Browser>;
+  /** One warm-up, then `runs` runs. */
+  repeat<T>(label: string, run: () => Promise<T>): Promise<T[]>;
+  /**
+   * Pages compared with one another, in turns (a, b, c, a, b, c, …), so that whatever else the
+   * machine does at the time weighs on each of them alike.
+   */
+  interleaved<T>(label: string, runs: (() => Promise<T>)[]): Promise<T[][]>;
+}
+
+/** One part of the benchmark, one file under bench/measure/; `--only <name>` runs it alone. */
+export interface Measurement {
+  name: string;
+  /** Read from the build alone: cheap, and shown with every run, `--only` or not. */
+  always?: boolean;
+  measure(bench: Bench): Promise<Figure[]>;
+}

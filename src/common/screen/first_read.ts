@@ -1,0 +1,51 @@
+import type { ApiError } from '../api/qv_api';
+
+/** What a first read needs of its screen. */
+export interface FirstReadScreen {
+  /** The page has left the stack: a late answer changes nothing. */
+  isGone(): boolean;
+  toast(message: string): void;
+  rebuild(): void;
+}
+
+/** A reading call's callback: the record (none when the answer carried none) or the error. */
+export type ReadCallback<T> = (data: T | undefined, error?: ApiError) => void;
+
+/**
+ * A screen's first read: the record it was opened to show or change. Until the answer the
+ * screen's inputs and actions take nothing, so nothing typed is lost and nothing half-known is sent.
+ */
+export class FirstRead {
+  private reading: boolean;
+
+  /** `pending`: whether the screen reads first at all. */
+  constructor(
+    pending: boolean,
+    private readonly screen: FirstReadScreen,
+  ) {
+    this.reading = pending;
+  }
+
+  /** True until the first read has answered or failed. */
+  get pending(): boolean {
+    return this.reading;
+  }
+
+  /**
+   * The read's callback. A failure is toasted (its message, "" when it has none) and the screen,
+   * keeping what it shows, takes input again in one rebuild; a record goes to `show`, whose own
+   * rebuild brings it and the input back together.
+   */
+  answer<T>(show: (data: T | undefined) => void): ReadCallback<T> {
+    return (data, error) => {
+      if (this.screen.isGone()) return;
+      this.reading = false;
+      if (error) {
+        this.screen.toast(error.message ?? '');
+        this.screen.rebuild();
+        return;
+      }
+      show(data);
+    };
+  }
+}
