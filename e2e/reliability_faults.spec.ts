@@ -758,6 +758,31 @@ test.describe('a cancelled appointment', () => {
   });
 });
 
+test.describe('an address saved while another container covers it', () => {
+  test('its page closes as soon as it is on top again', async ({ page }) => {
+    const ctx = await openCtx(page, 'android');
+    await ctx.backend.addFault({ path: PATH.addressCreate, uuid: ctx.uuid, delayMs: 3000, times: 1 });
+    const form = await addAddress.prepare(ctx);
+    const [, containerId] = (await ctx.host.containers())?.map((c) => c.containerId) ?? [];
+    await form.trigger();
+    // While the save is held, the host opens another container over the page.
+    const other = await ctx.host.pushRoute('zeltoAddress', {
+      uuid: ctx.uuid,
+      provinceZH: '北京',
+      cityZH: '北京',
+    });
+    const a = addressScreen(ctx.module);
+    await expect(ctx.module.getByText('Beijing/Beijing')).toBeVisible();
+    await expectToast(ctx.module, 'Add Success');
+    await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
+    await a.back.click();
+    await containerClosed(ctx, other);
+    await containerClosed(ctx, containerId);
+    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+  });
+});
+
 test.describe('a slow first read', () => {
   test('a stored address held 4 s: nothing typed before is taken, no early save, then its province and city go back', async ({
     page,

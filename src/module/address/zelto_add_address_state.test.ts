@@ -175,7 +175,7 @@ describe('adding', () => {
     const h = filled().save();
     expect(h.events).toEqual(['loading', 'create']);
     h.creates[0].done();
-    expect(h.events).toEqual(['loading', 'create', 'dismiss', 'toast Add Success', 'pop']);
+    expect(h.events).toEqual(['loading', 'create', 'dismiss', 'toast Add Success', 'popWhenOnTop']);
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('changing', () => {
       '{"id":"7","address":"2号楼","city":"深圳市","name":"李四","phoneNum":"13900139000","province":"广东省","isDefault":1}',
     );
     h.updates[0].done();
-    expect(h.events).toEqual(['getDetail 7', 'update', 'pop', 'toast Add Success']);
+    expect(h.events).toEqual(['getDetail 7', 'update', 'popWhenOnTop', 'toast Add Success']);
   });
 
   it('a refused change toasts its message and stays; the next press sends again, once', () => {

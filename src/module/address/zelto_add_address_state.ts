@@ -282,7 +282,8 @@ export class _ZeltoAddAddressVCState extends QVState {
         return;
       }
       this.overlay.showToast(ADDRESS_TEXTS.added);
-      this.navigator.pop();
+      // Covered by another container meanwhile, the page closes as soon as it is on top again.
+      this.navigator.popWhenOnTop();
     });
   }
 
@@ -296,7 +297,7 @@ export class _ZeltoAddAddressVCState extends QVState {
         this.toastError(error);
         return;
       }
-      this.navigator.pop();
+      this.navigator.popWhenOnTop();
       this.overlay.showToast(ADDRESS_TEXTS.added);
     });
   }

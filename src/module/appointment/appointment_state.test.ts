@@ -503,7 +503,7 @@ describe('update', () => {
     h.state._confirmButtonAction();
     h.log.length = 0;
     h.api.updates[0].cb();
-    expect(h.log).toEqual(['dismiss', 'toast:Rescheduling is successful.', 'pop']);
+    expect(h.log).toEqual(['dismiss', 'toast:Rescheduling is successful.', 'popWhenOnTop']);
   });
 
   it('on failure toasts and keeps mode and values', () => {

@@ -283,7 +283,8 @@ export class _AppointmentState extends QVState {
         return;
       }
       this.overlay.showToast('Rescheduling is successful.');
-      if (!this.disposed) this.navigator.pop();
+      // Covered by another container meanwhile, the page closes as soon as it is on top again.
+      if (!this.disposed) this.navigator.popWhenOnTop();
     });
   }
 
