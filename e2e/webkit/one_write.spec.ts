@@ -7,7 +7,7 @@ import type { Browser, ChainablePromiseElement } from 'webdriverio';
 
 import { Backend, uniqueUuid } from '../helpers/devhost';
 import { expect, test } from './webkit_fixture';
-import { WebKitHost } from './webkit_host';
+import { standStill, WebKitHost } from './webkit_host';
 
 const FREE_SLOT = 'ul[aria-label="Available appointment times"] button:not([aria-disabled="true"])';
 const TIME_ROW = 'button[aria-labelledby*="-time-label"]';
@@ -139,16 +139,7 @@ async function closed(host: WebKitHost, wk: Browser, container: string): Promise
 /** Waits until `element` stands still (pages and sheets slide in), as a person waits before tapping. */
 async function standing(wk: Browser, element: ChainablePromiseElement): Promise<void> {
   await element.waitForClickable({ timeout: 10_000 });
-  let last = '';
-  await wk.waitUntil(
-    async () => {
-      const box = JSON.stringify(await wk.getElementRect(await element.elementId));
-      const still = box === last;
-      last = box;
-      return still;
-    },
-    { timeout: 10_000, interval: 100, timeoutMsg: 'the button does not stand still' },
-  );
+  await standStill(wk, element, 'the button does not stand still', 10_000);
 }
 
 // One round per test: each starts with a fresh engine, so nothing of an earlier round is left.

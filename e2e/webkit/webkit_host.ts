@@ -11,6 +11,15 @@ import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protoco
 // Generous: a step waits for a state, and on a busy machine WebKitGTK draws slowly.
 const TIMEOUT = 20_000;
 
+/**
+ * What WebKitGTK's driver answers, now and then, for an element that a page's change replaced or
+ * had not laid out yet at that moment: asking again, for a fresh element, is enough.
+ */
+export function passingDriverError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /Could not (parse|retrieve) element info|stale element reference/i.test(message);
+}
+
 /** A text as an XPath string literal, quotes included. */
 function literal(text: string): string {
   if (!text.includes('"')) return `"${text}"`;
@@ -37,9 +46,20 @@ export class WebKitHost {
   }
 
   private async enterModule(): Promise<void> {
-    const frame = this.browser.$('iframe[title="Module"]');
-    await frame.waitForExist({ timeout: TIMEOUT });
-    await this.browser.switchFrame(frame);
+    await this.browser.waitUntil(
+      async () => {
+        const frame = this.browser.$('iframe[title="Module"]');
+        await frame.waitForExist({ timeout: TIMEOUT });
+        try {
+          await this.browser.switchFrame(frame);
+          return true;
+        } catch (error) {
+          if (passingDriverError(error)) return false;
+          throw error;
+        }
+      },
+      { timeout: TIMEOUT, interval: 100, timeoutMsg: 'the module frame cannot be entered' },
+    );
   }
 
   /** Runs `step` in the host's page, then looks into the module again. */
@@ -85,16 +105,7 @@ export class WebKitHost {
   /** Taps an element once it can take the tap and stands still (WebDriver does not wait for that). */
   async tapOn(element: ChainablePromiseElement, what: string): Promise<void> {
     await element.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${what} cannot be tapped` });
-    let last = '';
-    await this.browser.waitUntil(
-      async () => {
-        const box = JSON.stringify(await this.browser.getElementRect(await element.elementId));
-        const still = box === last;
-        last = box;
-        return still;
-      },
-      { timeout: TIMEOUT, interval: 100, timeoutMsg: `${what} does not stand still` },
-    );
+    await standStill(this.browser, element, `${what} does not stand still`);
     await element.click();
   }
 
@@ -203,4 +214,34 @@ export class WebKitHost {
   private hostValue<T>(read: () => T): Promise<T> {
     return this.browser.execute(read) as Promise<T>;
   }
+}
+
+/**
+ * Waits until `element` has the same box twice, 100 ms apart. The element is looked up afresh each
+ * time: a page that slides in may replace it on the way.
+ */
+export async function standStill(
+  browser: Browser,
+  element: ChainablePromiseElement,
+  timeoutMsg: string,
+  timeout = TIMEOUT,
+): Promise<void> {
+  const { selector } = await element.getElement();
+  let last = '';
+  await browser.waitUntil(
+    async () => {
+      let box: string;
+      try {
+        const found = await browser.$(selector).getElement();
+        box = JSON.stringify(await browser.getElementRect(found.elementId));
+      } catch (error) {
+        if (!passingDriverError(error)) throw error;
+        box = '';
+      }
+      const still = box !== '' && box === last;
+      last = box;
+      return still;
+    },
+    { timeout, interval: 100, timeoutMsg },
+  );
 }
