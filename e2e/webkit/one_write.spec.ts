@@ -142,7 +142,7 @@ async function standing(wk: Browser, element: ChainablePromiseElement): Promise<
   await standStill(wk, element, 'the button does not stand still', 10_000);
 }
 
-// One round per test: each starts with a fresh engine, so nothing of an earlier round is left.
+// One round per test: each starts on a fresh document, so nothing of an earlier round is left.
 test.describe('WebKit: one action, one write', () => {
   for (const [name, open] of SCREENS) {
     for (const [input, pressTwice] of PAIRS) {

@@ -1,8 +1,8 @@
 /**
  * WebKit, the iOS WebView's engine, for the Playwright test runner: each worker starts its own
- * display (Xvfb) and Debian's WebKitGTK WebDriver, and each test gets a fresh MiniBrowser session
- * driven by webdriverio. The stand-in backend and the e2e build are the runner's web servers, as
- * for the Chromium tests.
+ * display (Xvfb) and Debian's WebKitGTK WebDriver, and one MiniBrowser session driven by
+ * webdriverio that its tests share, each on a fresh document. The stand-in backend and the e2e
+ * build are the runner's web servers, as for the Chromium tests.
  *
  *   test('…', async ({ wk, baseURL }) => { await wk.url(`${baseURL}/module.html`); });
  */
@@ -85,7 +85,7 @@ function firstLine(error: unknown): string {
 }
 
 /**
- * A worker's WebKitWebDriver on its display, and the MiniBrowser session of its test. The driver runs in a process group of its own with the browsers it starts, so
+ * A worker's WebKitWebDriver on its display, and the one MiniBrowser session its tests share. The driver runs in a process group of its own with the browsers it starts, so
  * that one that hangs is ended whole.
  */
 class WebKitDriver {
@@ -114,7 +114,7 @@ class WebKitDriver {
     this.driver = undefined;
   }
 
-  /** The session of the test under way, started if there is none. */
+  /** The session kept, or a new one. */
   async session(): Promise<Browser> {
     if (this.current) return this.current;
     const errors: string[] = [];
@@ -131,6 +131,24 @@ class WebKitDriver {
     throw new Error(
       `WebKit: no MiniBrowser session after ${SESSION_ATTEMPTS} attempts, each on a fresh WebKitWebDriver:\n  ${errors.join('\n  ')}`,
     );
+  }
+
+  /** The worker's session on a blank page; a kept session that no longer answers is replaced. */
+  async blankSession(): Promise<Browser> {
+    const kept = this.current;
+    if (kept) {
+      if (
+        await kept.url('about:blank').then(
+          () => true,
+          () => false,
+        )
+      )
+        return kept;
+      await this.endSession();
+    }
+    const browser = await this.session();
+    await browser.url('about:blank');
+    return browser;
   }
 
   /** Ends the session: the next test starts a new one. */
@@ -215,22 +233,32 @@ export const test = base.extend<{ wk: Browser }, { webkitDriver: WebKitDriver }>
     { scope: 'worker', timeout: 60_000 },
   ],
 
+  // A worker's tests share its session: each begins on a blank page, so that what it opens is a
+  // fresh document of its own. After a failure the next test gets a new session.
   wk: [
     async ({ webkitDriver }, run, testInfo) => {
-      const browser = await webkitDriver.session();
-      try {
-        await run(browser);
-        if (testInfo.status !== testInfo.expectedStatus) {
-          const path = testInfo.outputPath('webkit-failure.png');
-          const saved = await browser.saveScreenshot(path).then(
+      const browser = await webkitDriver.blankSession();
+      await run(browser);
+      let keep = testInfo.status === testInfo.expectedStatus;
+      if (!keep) {
+        const path = testInfo.outputPath('webkit-failure.png');
+        const saved = await browser.saveScreenshot(path).then(
+          () => true,
+          () => false,
+        );
+        if (saved) await testInfo.attach('screenshot', { path, contentType: 'image/png' });
+      }
+      // No key or button of this test stays down into the next, and its page stops. A session
+      // that cannot do that is not kept.
+      if (keep)
+        keep = await browser
+          .releaseActions()
+          .then(() => browser.url('about:blank'))
+          .then(
             () => true,
             () => false,
           );
-          if (saved) await testInfo.attach('screenshot', { path, contentType: 'image/png' });
-        }
-      } finally {
-        await webkitDriver.endSession();
-      }
+      if (!keep) await webkitDriver.endSession();
     },
     // Its own time-out, beside the test's: on a busy machine a session may take attempts to start.
     { timeout: SESSION_ATTEMPTS * (SESSION_START_MS + STARTUP_MS) + 30_000 },
