@@ -137,7 +137,8 @@ async function closed(host: WebKitHost, wk: Browser, container: string): Promise
 }
 
 /** Waits until `element` stands still (pages and sheets slide in), as a person waits before tapping. */
-async function standing(wk: Browser, element: ChainablePromiseElement): Promise<void> {
+async function standing(host: WebKitHost, wk: Browser, element: ChainablePromiseElement): Promise<void> {
+  await host.settled();
   await element.waitForClickable({ timeout: 10_000 });
   await standStill(wk, element, 'the button does not stand still', 10_000);
 }
@@ -154,7 +155,7 @@ test.describe('WebKit: one action, one write', () => {
           const round = await open(host, wk, backend, uuid);
           // Every answer held a while, so that the second press comes while the first is under way.
           await backend.addFault({ path: round.path, uuid, delayMs: 800 });
-          await standing(wk, round.button);
+          await standing(host, wk, round.button);
           await pressTwice(wk, round.button, gap);
           await round.done();
           const writes = (await backend.requests(uuid)).filter((r) => r.path === `/familyapp${round.path}`);
@@ -175,7 +176,7 @@ test.describe('WebKit: one press on the launcher, one page', () => {
       test(`${input} ${gap} ms apart on "预约" push one page`, async ({ wk, baseURL }) => {
         const host = await WebKitHost.open(wk, baseURL!, 'ios');
         const button = wk.$('//button[normalize-space(.)="预约"]');
-        await standing(wk, button);
+        await standing(host, wk, button);
         await pressTwice(wk, button, gap);
         await host.see('Make an appointment');
         // The navigator reports every push at once: a second page would be on the list by now.

@@ -104,9 +104,23 @@ export class WebKitHost {
 
   /** Taps an element once it can take the tap and stands still (WebDriver does not wait for that). */
   async tapOn(element: ChainablePromiseElement, what: string): Promise<void> {
+    await this.settled();
     await element.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${what} cannot be tapped` });
     await standStill(this.browser, element, `${what} does not stand still`);
     await element.click();
+  }
+
+  /**
+   * Waits until the page stack stands: its top page shown and every page under it hidden, none
+   * sliding. A page taps nothing while it moves, and a look between two frames of a slow machine
+   * can see a page stand still that has not started to move yet.
+   */
+  async settled(): Promise<void> {
+    await this.browser.waitUntil(() => this.moduleValue(stackSettled), {
+      timeout: TIMEOUT,
+      interval: 100,
+      timeoutMsg: 'the page stack does not settle',
+    });
   }
 
   /** Replaces the text of a field (an overlay closing over it is waited for). */
@@ -214,6 +228,27 @@ export class WebKitHost {
   private hostValue<T>(read: () => T): Promise<T> {
     return this.browser.execute(read) as Promise<T>;
   }
+}
+
+/** In the module's document: only the top page of the stack is shown, and none of them moves. */
+function stackSettled(): boolean {
+  const stack = document.querySelector('.qv-page-stack');
+  if (!stack) return true;
+  const pages = [...stack.querySelectorAll(':scope > .ion-page')];
+  const top = pages.length - 1;
+  const shownAlone = pages.every(
+    (page, index) =>
+      page.classList.contains('ion-page-hidden') === index < top &&
+      !page.classList.contains('ion-page-invisible'),
+  );
+  const moving = stack
+    .getAnimations({ subtree: true })
+    .some(
+      (animation) =>
+        (animation.playState === 'running' || animation.pending) &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    );
+  return shownAlone && !moving;
 }
 
 /**
