@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
@@ -13,7 +15,10 @@ export default defineConfig({
   outputDir: 'test-results/webkit',
   testDir: 'e2e/webkit',
   fullyParallel: true,
-  workers: 2,
+  // Each worker has its own display, driver and browser; a test mostly waits on the page. Half the
+  // cores, 2 to 4 (QV_WEBKIT_WORKERS overrides it).
+  workers:
+    Number(process.env.QV_WEBKIT_WORKERS) || Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))),
   // WebKitGTK draws in software under Xvfb: a busy machine slows it most.
   timeout: 180_000,
   use: { baseURL: E2E_APP },

@@ -7,7 +7,7 @@ import type { Browser, ChainablePromiseElement } from 'webdriverio';
 
 import { Backend, uniqueUuid } from '../helpers/devhost';
 import { expect, test } from './webkit_fixture';
-import { WebKitHost } from './webkit_host';
+import { standStill, WebKitHost } from './webkit_host';
 
 const FREE_SLOT = 'ul[aria-label="Available appointment times"] button:not([aria-disabled="true"])';
 const TIME_ROW = 'button[aria-labelledby*="-time-label"]';
@@ -137,21 +137,13 @@ async function closed(host: WebKitHost, wk: Browser, container: string): Promise
 }
 
 /** Waits until `element` stands still (pages and sheets slide in), as a person waits before tapping. */
-async function standing(wk: Browser, element: ChainablePromiseElement): Promise<void> {
+async function standing(host: WebKitHost, wk: Browser, element: ChainablePromiseElement): Promise<void> {
+  await host.settled();
   await element.waitForClickable({ timeout: 10_000 });
-  let last = '';
-  await wk.waitUntil(
-    async () => {
-      const box = JSON.stringify(await wk.getElementRect(await element.elementId));
-      const still = box === last;
-      last = box;
-      return still;
-    },
-    { timeout: 10_000, interval: 100, timeoutMsg: 'the button does not stand still' },
-  );
+  await standStill(wk, element, 'the button does not stand still', 10_000);
 }
 
-// One round per test: each starts with a fresh engine, so nothing of an earlier round is left.
+// One round per test: each starts on a fresh document, so nothing of an earlier round is left.
 test.describe('WebKit: one action, one write', () => {
   for (const [name, open] of SCREENS) {
     for (const [input, pressTwice] of PAIRS) {
@@ -163,7 +155,7 @@ test.describe('WebKit: one action, one write', () => {
           const round = await open(host, wk, backend, uuid);
           // Every answer held a while, so that the second press comes while the first is under way.
           await backend.addFault({ path: round.path, uuid, delayMs: 800 });
-          await standing(wk, round.button);
+          await standing(host, wk, round.button);
           await pressTwice(wk, round.button, gap);
           await round.done();
           const writes = (await backend.requests(uuid)).filter((r) => r.path === `/familyapp${round.path}`);
@@ -184,7 +176,7 @@ test.describe('WebKit: one press on the launcher, one page', () => {
       test(`${input} ${gap} ms apart on "预约" push one page`, async ({ wk, baseURL }) => {
         const host = await WebKitHost.open(wk, baseURL!, 'ios');
         const button = wk.$('//button[normalize-space(.)="预约"]');
-        await standing(wk, button);
+        await standing(host, wk, button);
         await pressTwice(wk, button, gap);
         await host.see('Make an appointment');
         // The navigator reports every push at once: a second page would be on the list by now.

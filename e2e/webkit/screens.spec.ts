@@ -128,6 +128,8 @@ test.describe('WebKit screens', () => {
     const faults: string[] = [];
     // Each state at twice the text size, then on at the normal size.
     const check = async (state: string) => {
+      // Only the page of this state shown: a look between two frames could see the page under it.
+      await host.settled();
       await animationsDone(host);
       await wk.execute(zoomTextInPage, 2);
       await animationsDone(host);

@@ -11,6 +11,15 @@ import type { ContainerSnapshot, JsonMap } from '../../src/contract/host_protoco
 // Generous: a step waits for a state, and on a busy machine WebKitGTK draws slowly.
 const TIMEOUT = 20_000;
 
+/**
+ * What WebKitGTK's driver answers, now and then, for an element that a page's change replaced or
+ * had not laid out yet at that moment: asking again, for a fresh element, is enough.
+ */
+export function passingDriverError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /Could not (parse|retrieve) element info|stale element reference/i.test(message);
+}
+
 /** A text as an XPath string literal, quotes included. */
 function literal(text: string): string {
   if (!text.includes('"')) return `"${text}"`;
@@ -37,9 +46,20 @@ export class WebKitHost {
   }
 
   private async enterModule(): Promise<void> {
-    const frame = this.browser.$('iframe[title="Module"]');
-    await frame.waitForExist({ timeout: TIMEOUT });
-    await this.browser.switchFrame(frame);
+    await this.browser.waitUntil(
+      async () => {
+        const frame = this.browser.$('iframe[title="Module"]');
+        await frame.waitForExist({ timeout: TIMEOUT });
+        try {
+          await this.browser.switchFrame(frame);
+          return true;
+        } catch (error) {
+          if (passingDriverError(error)) return false;
+          throw error;
+        }
+      },
+      { timeout: TIMEOUT, interval: 100, timeoutMsg: 'the module frame cannot be entered' },
+    );
   }
 
   /** Runs `step` in the host's page, then looks into the module again. */
@@ -84,18 +104,23 @@ export class WebKitHost {
 
   /** Taps an element once it can take the tap and stands still (WebDriver does not wait for that). */
   async tapOn(element: ChainablePromiseElement, what: string): Promise<void> {
+    await this.settled();
     await element.waitForClickable({ timeout: TIMEOUT, timeoutMsg: `${what} cannot be tapped` });
-    let last = '';
-    await this.browser.waitUntil(
-      async () => {
-        const box = JSON.stringify(await this.browser.getElementRect(await element.elementId));
-        const still = box === last;
-        last = box;
-        return still;
-      },
-      { timeout: TIMEOUT, interval: 100, timeoutMsg: `${what} does not stand still` },
-    );
+    await standStill(this.browser, element, `${what} does not stand still`);
     await element.click();
+  }
+
+  /**
+   * Waits until the page stack stands: its top page shown and every page under it hidden, none
+   * sliding. A page taps nothing while it moves, and a look between two frames of a slow machine
+   * can see a page stand still that has not started to move yet.
+   */
+  async settled(): Promise<void> {
+    await this.browser.waitUntil(() => this.moduleValue(stackSettled), {
+      timeout: TIMEOUT,
+      interval: 100,
+      timeoutMsg: 'the page stack does not settle',
+    });
   }
 
   /** Replaces the text of a field (an overlay closing over it is waited for). */
@@ -203,4 +228,55 @@ export class WebKitHost {
   private hostValue<T>(read: () => T): Promise<T> {
     return this.browser.execute(read) as Promise<T>;
   }
+}
+
+/** In the module's document: only the top page of the stack is shown, and none of them moves. */
+function stackSettled(): boolean {
+  const stack = document.querySelector('.qv-page-stack');
+  if (!stack) return true;
+  const pages = [...stack.querySelectorAll(':scope > .ion-page')];
+  const top = pages.length - 1;
+  const shownAlone = pages.every(
+    (page, index) =>
+      page.classList.contains('ion-page-hidden') === index < top &&
+      !page.classList.contains('ion-page-invisible'),
+  );
+  const moving = stack
+    .getAnimations({ subtree: true })
+    .some(
+      (animation) =>
+        (animation.playState === 'running' || animation.pending) &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    );
+  return shownAlone && !moving;
+}
+
+/**
+ * Waits until `element` has the same box twice, 100 ms apart. The element is looked up afresh each
+ * time: a page that slides in may replace it on the way.
+ */
+export async function standStill(
+  browser: Browser,
+  element: ChainablePromiseElement,
+  timeoutMsg: string,
+  timeout = TIMEOUT,
+): Promise<void> {
+  const { selector } = await element.getElement();
+  let last = '';
+  await browser.waitUntil(
+    async () => {
+      let box: string;
+      try {
+        const found = await browser.$(selector).getElement();
+        box = JSON.stringify(await browser.getElementRect(found.elementId));
+      } catch (error) {
+        if (!passingDriverError(error)) throw error;
+        box = '';
+      }
+      const still = box !== '' && box === last;
+      last = box;
+      return still;
+    },
+    { timeout, interval: 100, timeoutMsg },
+  );
 }
