@@ -26,6 +26,15 @@ const valueOf = (f: Figure): string =>
 
 const verdictOf = (f: Figure | undefined): string => (f?.pass === undefined ? '' : f.pass ? 'PASS' : 'FAIL');
 
+/** The budget of a figure in both engines: once where they agree, else each engine's. */
+function budgetOf(found: (Figure | undefined)[]): string {
+  const budgets = found.map((f) => f?.budget ?? '');
+  if (budgets.every((budget) => budget === budgets[0])) return budgets[0];
+  return ENGINES.map((engine, i) => (budgets[i] ? `${engine}: ${budgets[i]}` : ''))
+    .filter(Boolean)
+    .join('; ');
+}
+
 function table(rows: string[][], log: (message: string) => void): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length), 4));
   const last = rows[0].length - 1;
@@ -33,8 +42,8 @@ function table(rows: string[][], log: (message: string) => void): void {
 }
 
 /**
- * The figures of one engine, and each engine's beside the other's: a row per figure, its value in
- * each engine (a share of the bare page's cold start in brackets) with its verdict.
+ * The figures measured once, then those measured in each engine side by side: a row per figure,
+ * its value in each engine (a share of the bare page's cold start in brackets) with its verdict.
  */
 function print(figures: Figure[], log: (message: string) => void): void {
   const plain = figures.filter((f) => f.engine === undefined);
@@ -57,11 +66,7 @@ function print(figures: Figure[], log: (message: string) => void): void {
       ['', ...ENGINES.flatMap((engine) => [engine, '']), 'budget'],
       ...names.map((name) => {
         const found = ENGINES.map((engine) => find(name, engine));
-        return [
-          name,
-          ...found.flatMap((f) => [f ? valueOf(f) : '–', verdictOf(f)]),
-          found.find((f) => f?.budget)?.budget ?? '',
-        ];
+        return [name, ...found.flatMap((f) => [f ? valueOf(f) : '–', verdictOf(f)]), budgetOf(found)];
       }),
     ],
     log,
