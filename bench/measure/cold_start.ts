@@ -12,10 +12,7 @@ import { gzipSizeOf, median } from '../stats';
 
 /** The bench's own budget for what loads before the launcher takes taps (gzip). */
 export const LAUNCHER_BYTES_BUDGET_KB = 80;
-/**
- * Cold start against the bare page, and in Chromium against the Ionic starter too (in WebKit the
- * starter is little slower than the bare page, so the bare page's budget is the one that tells).
- */
+/** Cold start against the bare page, and against the Ionic starter. */
 const BARE_BUDGET = 1.0;
 const IONIC_BUDGET = 0.7;
 
@@ -106,14 +103,13 @@ function coldStartPart(engine: Engine, name: string): Measurement {
       const bare = median(msOf(bareStart));
       const ionic = median(msOf(ionicStart));
       bench.bare[engine] = bare;
-      const againstIonic = engine === 'Chromium';
       const figures: Figure[] = [
         {
           name: 'cold start: module launcher',
           value: mod,
           unit: 'ms',
-          budget: `≤ ${BARE_BUDGET.toFixed(1)} × bare${againstIonic ? ` and < ${IONIC_BUDGET} × Ionic starter` : ''}`,
-          pass: mod <= BARE_BUDGET * bare && (!againstIonic || mod < IONIC_BUDGET * ionic),
+          budget: `≤ ${BARE_BUDGET.toFixed(1)} × bare and < ${IONIC_BUDGET} × Ionic starter`,
+          pass: mod <= BARE_BUDGET * bare && mod < IONIC_BUDGET * ionic,
           ratio: mod / bare,
           samples: msOf(moduleStart),
         },
@@ -135,7 +131,7 @@ function coldStartPart(engine: Engine, name: string): Measurement {
           name: 'ratio module / Ionic starter',
           value: mod / ionic,
           unit: '×',
-          ...(againstIonic ? { budget: `< ${IONIC_BUDGET} ×` } : {}),
+          budget: `< ${IONIC_BUDGET} ×`,
         },
       ];
       if (beforeStart) {
