@@ -29,7 +29,8 @@ const verdictOf = (f: Figure | undefined): string => (f?.pass === undefined ? ''
 /** The budget of a figure in both engines: once where they agree, else each engine's. */
 function budgetOf(found: (Figure | undefined)[]): string {
   const budgets = found.map((f) => f?.budget ?? '');
-  if (budgets.every((budget) => budget === budgets[0])) return budgets[0];
+  const measured = budgets.filter((_, i) => found[i] !== undefined);
+  if (measured.every((budget) => budget === measured[0])) return measured[0] ?? '';
   return ENGINES.map((engine, i) => (budgets[i] ? `${engine}: ${budgets[i]}` : ''))
     .filter(Boolean)
     .join('; ');
