@@ -1,6 +1,11 @@
 /** What the benchmark's parts share: the figures they give and what each is given to measure with. */
 import type { Browser } from '@playwright/test';
 
+import type { WebKit } from './webkit';
+
+/** The engines measured: Chromium (Android's WebView), its CPU throttled; WebKitGTK (iOS's engine), not throttled. */
+export type Engine = 'Chromium' | 'WebKit';
+
 /** One line of the results table. */
 export interface Figure {
   name: string;
@@ -11,6 +16,10 @@ export interface Figure {
   note?: string;
   /** The single runs behind a median, in the order they ran. */
   samples?: number[];
+  /** Measured in one engine; the table sets such figures of both engines side by side. */
+  engine?: Engine;
+  /** The value as a share of the bare page's cold start, in the same engine and run. */
+  ratio?: number;
 }
 
 /** A build as the benchmark serves it. */
@@ -33,9 +42,18 @@ export interface Bench {
   readonly baseline: Site;
   /** A bench build of an earlier version (`--before`), pages it lacks taken from the current one. */
   readonly before?: Site;
+  /**
+   * The same builds served with the launcher probe written into the launcher pages' HTML, for an
+   * engine whose driver cannot add a script at document start (WebKit's classic WebDriver).
+   */
+  readonly probed: { app: Site; baseline: Site; before?: Site };
+  /** The bare page's median cold start per engine, once a part has measured it in this run. */
+  readonly bare: Partial<Record<Engine, number>>;
   log(message: string): void;
   /** Headless Chromium, launched on first use and closed after the run. */
   chromium(): Promise<Browser>;
+  /** WebKitGTK's WebDriver under its own display, started on first use and stopped after the run. */
+  webkit(): Promise<WebKit>;
   /** One warm-up, then `runs` runs. */
   repeat<T>(label: string, run: () => Promise<T>): Promise<T[]>;
   /**

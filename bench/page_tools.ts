@@ -31,14 +31,15 @@ export const VISIBLE_FN = `(el) => {
 }`;
 
 /**
- * Resolves with what a probe in any frame of `page` reports through \`window.__benchDone(value)\`.
- * The page calls out once; nothing of the harness polls or runs in the page while it is measured
- * (a polling wait would put the harness's own scripts on the page's main thread at that moment).
+ * Resolves with what a probe in any frame of `page` reports through \`window[name](value)\`
+ * (\`__benchDone\` unless named). The page calls out once; nothing of the harness polls or runs in
+ * the page while it is measured (a polling wait would put the harness's own scripts on the page's
+ * main thread at that moment).
  */
-export async function pageSignal(page: Page): Promise<{ signalled: Promise<number> }> {
+export async function pageSignal(page: Page, name = '__benchDone'): Promise<{ signalled: Promise<number> }> {
   let resolveSignal!: (value: number) => void;
   const signalled = new Promise<number>((resolve) => (resolveSignal = resolve));
-  await page.exposeFunction('__benchDone', (value: number) => resolveSignal(value));
+  await page.exposeFunction(name, (value: number) => resolveSignal(value));
   return { signalled };
 }
 

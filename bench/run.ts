@@ -1,6 +1,7 @@
 /**
  * The benchmark suite: builds the module and two baselines, then measures them side by side in
- * headless Chromium with the CPU throttled 4x. Each part is a file of bench/measure/; this file
+ * headless Chromium with the CPU throttled 4x and in WebKitGTK (no throttle there). Each part is a
+ * file of bench/measure/ (the WebKit parts are named wk-…); this file
  * chooses the parts, serves the builds, runs the parts and writes the results (a table with a
  * verdict per budget, and JSON under bench/results/). Run with `npm run bench`.
  *
@@ -18,19 +19,23 @@ import { APP_DIR, BASELINE_DIR, buildAll, builtBackend } from './build';
 import type { Bench, Figure, Measurement } from './context';
 import { bytesPart } from './measure/bytes';
 import { churnPart } from './measure/churn';
-import { coldStartPart } from './measure/cold_start';
+import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start';
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
-import { routeOpenPart } from './measure/route_open';
+import { routeOpenChromiumPart, routeOpenWebKitPart } from './measure/route_open';
 import { signingPart } from './measure/signing';
+import { LAUNCHER_PAGE, READY_PROBE } from './probes';
 import { loadAverage, report } from './report';
 import { serve, type Served, startBackend } from './servers';
+import { startWebKit, type WebKit } from './webkit';
 
 /** Every part, in the order the results list them. A new part is a file of bench/measure/ and a line here. */
 const PARTS: Measurement[] = [
   bytesPart,
-  coldStartPart,
-  routeOpenPart,
+  coldStartChromiumPart,
+  coldStartWebKitPart,
+  routeOpenChromiumPart,
+  routeOpenWebKitPart,
   overlayPart,
   churnPart,
   maskPart,
@@ -108,6 +113,7 @@ async function main(): Promise<void> {
   const backend = await currentBackend();
   const stops: (() => void)[] = [];
   let browser: Promise<Browser> | undefined;
+  let webkit: Promise<WebKit> | undefined;
   const figures: Figure[] = [];
   try {
     const served: Served[] = [
@@ -115,7 +121,14 @@ async function main(): Promise<void> {
       await serve([BASELINE_DIR], fixedPort(2)),
       ...(beforeDir ? [await serve([beforeDir, APP_DIR], fixedPort(3))] : []),
     ];
-    stops.push(...served.map((server) => server.close));
+    // The same builds with the launcher probe in their HTML, for WebKit (always on free ports).
+    const probe = { pages: LAUNCHER_PAGE, script: READY_PROBE };
+    const probed: Served[] = [
+      await serve([APP_DIR], 0, probe),
+      await serve([BASELINE_DIR], 0, probe),
+      ...(beforeDir ? [await serve([beforeDir, APP_DIR], 0, probe)] : []),
+    ];
+    stops.push(...[...served, ...probed].map((server) => server.close));
     stops.push(await startBackend(portOf(backend)));
     // An earlier build talks to the backend it was built against.
     const earlier = beforeDir && builtBackend(beforeDir);
@@ -129,15 +142,21 @@ async function main(): Promise<void> {
       app: served[0].site,
       baseline: served[1].site,
       before: served[2]?.site,
+      probed: { app: probed[0].site, baseline: probed[1].site, before: probed[2]?.site },
+      bare: {},
       log,
       chromium: () => (browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })),
+      webkit: () => (webkit ??= startWebKit()),
       repeat,
       interleaved,
     };
-    log(`measuring (CPU throttled ${THROTTLE}x, median of ${RUNS} after a warm-up) …`);
+    log(
+      `measuring (Chromium's CPU throttled ${THROTTLE}x, WebKit's not; median of ${RUNS} after a warm-up) …`,
+    );
     for (const part of parts) figures.push(...(await part.measure(bench)));
   } finally {
     if (browser) await (await browser).close();
+    if (webkit) await (await webkit.catch(() => undefined))?.close();
     stops.forEach((stop) => stop());
   }
   const passed = report(figures, { throttle: THROTTLE, runs: RUNS, loadAtStart: LOAD_AT_START, whole }, log);

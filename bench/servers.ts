@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { isPortFree } from '../scripts/free_port';
 import type { Site } from './context';
-import { startStatic } from './static_server';
+import { type Injected, startStatic } from './static_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -13,9 +13,12 @@ export interface Served {
   close(): void;
 }
 
-/** Serves `dirs` (looked up in turn, the first weighed) on `port`, or on a free one when it is 0. */
-export async function serve(dirs: string[], port: number): Promise<Served> {
-  const server = await startStatic(dirs, port);
+/**
+ * Serves `dirs` (looked up in turn, the first weighed) on `port`, or on a free one when it is 0;
+ * with `inject`, a script goes into the HTML of the pages it names.
+ */
+export async function serve(dirs: string[], port: number, inject?: Injected): Promise<Served> {
+  const server = await startStatic(dirs, port, inject);
   return { site: { origin: `http://127.0.0.1:${server.port}`, dir: dirs[0] }, close: () => server.close() };
 }
 
@@ -30,9 +33,13 @@ export async function startBackend(port: number): Promise<() => void> {
     stdio: 'ignore',
     detached: true,
   });
-  const stop = () => process.kill(-child.pid!, 'SIGTERM');
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const stop = () => {
+    if (!exited) process.kill(-child.pid!, 'SIGTERM');
+  };
   const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
+  while (Date.now() < deadline && !exited) {
     try {
       const response = await fetch(`http://127.0.0.1:${port}/health`);
       if (response.ok) return stop;
@@ -42,5 +49,9 @@ export async function startBackend(port: number): Promise<() => void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   stop();
-  throw new Error('the stand-in backend did not start');
+  throw new Error(
+    exited
+      ? 'the stand-in backend exited at start (npx tsx devserver/main.ts shows why)'
+      : 'the stand-in backend did not start',
+  );
 }

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, normalize, resolve, sep } from 'node:path';
@@ -27,12 +27,22 @@ function isFile(file: string): boolean {
   }
 }
 
+/** A script written into the HTML of the pages whose path `pages` matches, as the first thing in their head. */
+export interface Injected {
+  pages: RegExp;
+  script: string;
+}
+
 /**
  * Serves built folders on loopback: a path is looked up in each folder in turn (an older build
  * first, the current one for pages the older lacks); paths outside the folders are refused. On
  * port 0 the system picks a free one.
  */
-export function startStatic(roots: string | string[], port: number): Promise<StaticServer> {
+export function startStatic(
+  roots: string | string[],
+  port: number,
+  inject?: Injected,
+): Promise<StaticServer> {
   const bases = (Array.isArray(roots) ? roots : [roots]).map((root) => resolve(root));
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -47,10 +57,21 @@ export function startStatic(roots: string | string[], port: number): Promise<Sta
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
-    });
+    };
+    if (inject && inject.pages.test(path)) {
+      const html = readFileSync(file, 'utf8');
+      // Before the page's own first script, so that it runs ahead of everything the page does.
+      const tag = `<script>${inject.script}</script>`;
+      const body = /<head[^>]*>/i.test(html)
+        ? html.replace(/<head[^>]*>/i, (head) => head + tag)
+        : tag + html;
+      response.writeHead(200, headers).end(body);
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   return new Promise((resolveStart, rejectStart) => {

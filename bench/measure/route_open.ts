@@ -1,16 +1,26 @@
 /**
  * Route open: from the tap on a launcher button to the first frame that draws the screen's title,
- * and to the screen's first request, in the dev host and in a host that only answers the channel.
+ * and to the screen's first request, in module.html alone (what a WebView loads), in the dev host
+ * and in a host that only answers the channel; tapped a second after the launcher shows and after
+ * idle; in Chromium (throttled) and in WebKitGTK, as ms and as a share of the bare page's cold start.
  */
-import type { Bench, Figure, Measurement, Site } from '../context';
-import { moduleFrame, pageSignal, throttledPage, VISIBLE_FN, withTimeout } from '../page_tools';
+import type { Bench, Engine, Figure, Measurement, Site } from '../context';
+import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
+import { IDLE_WAIT, LAUNCHER_SHOWN, READY_PROBE, routeProbe, type RouteTimes } from '../probes';
 import { median } from '../stats';
+import { bareColdStart } from './cold_start';
 
-/** Where a route open is measured: the dev host, and a host page that does no more than answer the channel. */
+/** Route open against the bare page's cold start in the same engine and run. */
+const BARE_SHARE = 0.5;
+
+/** Where a route open is measured: the page a WebView loads, the dev host, and a host that only answers the channel. */
 const HOSTS = [
-  { label: 'dev host', path: '/index.html' },
-  { label: 'thin host', path: '/bench/pages/thin_host.html' },
+  { label: 'module.html', path: '/module.html', framed: false },
+  { label: 'dev host', path: '/index.html', framed: true },
+  { label: 'thin host', path: '/bench/pages/thin_host.html', framed: true },
 ] as const;
+
+type Host = (typeof HOSTS)[number];
 
 const SCREENS = [
   { screen: 'appointment', button: '预约', title: 'Make an appointment', dataPath: '/user/userInfo' },
@@ -19,124 +29,179 @@ const SCREENS = [
 
 type Screen = (typeof SCREENS)[number];
 
-interface RouteOpen {
-  /** From the tap to the first frame that draws the screen's title. */
-  open: number;
-  /** From the tap to the screen's first data request, when it has one. */
-  requested?: number;
-}
-
 /**
- * In the module's frame: notes the tap, the first request to `dataPath`, and the first frame in which
- * the screen's title is drawn (its page no longer transparent, at least partly in the viewport); reports
- * once both are known. A string, so that the page gets it exactly as written.
+ * When the tap comes: a second after the launcher shows, as a user who looks at it first; once the
+ * page is idle (nothing fetched for 500 ms, the main thread free, an idle callback where there is
+ * one); or the moment the launcher takes taps.
  */
-function routeProbe(title: string, dataPath: string | null): string {
-  return `(() => {
-  const title = ${JSON.stringify(title)};
-  const dataPath = ${JSON.stringify(dataPath)};
-  const w = window;
-  const visible = ${VISIBLE_FN};
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (dataPath && url.includes(dataPath) && w.__requested === undefined) w.__requested = performance.now();
-    return originalFetch(input, init);
-  };
-  document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true });
-  const shown = () =>
-    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some(
-      (el) => el.textContent.trim() === title && visible(el),
-    );
-  const check = () => {
-    if (w.__tap !== undefined && w.__shown === undefined && shown()) w.__shown = performance.now();
-    if (w.__shown !== undefined && (!dataPath || w.__requested !== undefined)) w.__benchDone(w.__shown - w.__tap);
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
-}
+type TapAt = 'shown' | 'idle' | 'at once';
 
-/** Times from the tap on a launcher button to the first frame that shows the screen, and to its first request. */
-async function routeOpen(
+const TAPS: { at: TapAt; label: string }[] = [
+  { at: 'shown', label: '1 s' },
+  { at: 'idle', label: 'idle' },
+];
+
+const LOOK_AT_LAUNCHER_MS = 1000;
+
+/** The screen's first request, watched for in a host: without one, nothing answers the channel and it never leaves. */
+const dataPathIn = (host: Host, screen: Screen): string | null => (host.framed ? screen.dataPath : null);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The launcher's button as XPath: the button whose whole text is the label. */
+const buttonXPath = (label: string) =>
+  `(//*[self::button or self::ion-button or @role="button"][normalize-space(.)="${label}"])[1]`;
+
+async function chromiumRouteOpen(
   bench: Bench,
   site: Site,
-  hostPath: string,
-  { button, title, dataPath }: Screen,
-  tapAtOnce = false,
-): Promise<RouteOpen> {
+  host: Host,
+  screen: Screen,
+  at: TapAt,
+): Promise<RouteTimes> {
+  const { button, title } = screen;
   const page = await throttledPage(bench);
-  const { signalled: opened } = await pageSignal(page);
-  await page.goto(`${site.origin}${hostPath}`);
-  const frame = await moduleFrame(page);
-  await frame.getByText(button, { exact: true }).waitFor();
-  if (!tapAtOnce) {
-    // As a user who looks at the launcher a moment: what loads after the first paint has had its time.
-    await frame
-      .waitForFunction(() => customElements.get('ion-toggle') !== undefined, undefined, { timeout: 5000 })
-      .catch(() => undefined);
-    await frame.waitForTimeout(500);
+  try {
+    const { signalled: opened } = await pageSignal(page);
+    await page.addInitScript(READY_PROBE);
+    await page.goto(`${site.origin}${host.path}`);
+    const frame = host.framed ? await moduleFrame(page) : page.mainFrame();
+    await frame.waitForFunction(() => '__launcherShown' in window, undefined, { timeout: 30_000 });
+    if (at === 'idle') await frame.evaluate(`(${IDLE_WAIT})()`);
+    else {
+      const [ready, now] = await frame.evaluate<[number, number]>(`(${LAUNCHER_SHOWN})()`);
+      if (at === 'shown') await sleep(ready + LOOK_AT_LAUNCHER_MS - now);
+    }
+    await frame.evaluate(routeProbe(title, dataPathIn(host, screen)));
+    await frame.locator(`xpath=${buttonXPath(button)}`).click();
+    await withTimeout(opened, 30_000, `"${title}" never showed`);
+    return await frame.evaluate<RouteTimes>('window.__routeDone');
+  } finally {
+    await page.context().close();
   }
-  await frame.evaluate(routeProbe(title, dataPath));
-  await frame.getByText(button, { exact: true }).click();
-  await withTimeout(opened, 30_000, `"${title}" never showed`);
-  const result = await frame.evaluate(() => {
-    const w = window as unknown as { __tap: number; __shown: number; __requested?: number };
-    return {
-      open: w.__shown - w.__tap,
-      requested: w.__requested === undefined ? undefined : w.__requested - w.__tap,
-    };
-  });
-  await page.context().close();
-  return result;
 }
 
-export const routeOpenPart: Measurement = {
-  name: 'route',
-  async measure(bench) {
-    const versions = [
-      { label: '', site: bench.app, current: true },
-      ...(bench.before ? [{ label: ', before', site: bench.before, current: false }] : []),
-    ];
-    const figures: Figure[] = [];
-    for (const host of HOSTS) {
-      for (const screen of SCREENS) {
-        const runs = await bench.interleaved(
-          `route open in the ${host.label}, ${screen.button}`,
-          versions.map((version) => () => routeOpen(bench, version.site, host.path, screen)),
-        );
-        for (const [index, version] of versions.entries()) {
-          const opens = runs[index].map((run) => run.open);
-          figures.push({
-            name: `route open (${host.label}): ${screen.button} → ${screen.screen} screen${version.label}`,
-            value: median(opens),
-            unit: 'ms',
-            ...(version.current ? { budget: '≤ 300 ms', pass: median(opens) <= 300 } : {}),
-            samples: opens,
-          });
-          if (screen.dataPath) {
-            const requested = runs[index].map((run) => run.requested ?? Number.NaN);
-            figures.push({
-              name: `route open (${host.label}): ${screen.dataPath} leaves after the tap${version.label}`,
-              value: median(requested),
+async function webkitRouteOpen(
+  bench: Bench,
+  site: Site,
+  host: Host,
+  screen: Screen,
+  at: TapAt,
+): Promise<RouteTimes> {
+  const { button, title } = screen;
+  const session = await (await bench.webkit()).session();
+  try {
+    await session.url(`${site.origin}${host.path}`);
+    if (host.framed) {
+      const frame = session.$('iframe');
+      await frame.waitForExist({ timeout: 30_000 });
+      await session.switchFrame(frame);
+    }
+    await session.waitUntil(() => session.execute(() => '__launcherShown' in window), {
+      timeout: 30_000,
+      timeoutMsg: 'the module frame has no launcher probe',
+    });
+    const run = (script: string) =>
+      session.executeAsync(`const done = arguments[arguments.length - 1]; (${script})().then(done);`);
+    if (at === 'idle') await run(IDLE_WAIT);
+    else {
+      const [ready, now] = (await run(LAUNCHER_SHOWN)) as [number, number];
+      if (at === 'shown') await sleep(ready + LOOK_AT_LAUNCHER_MS - now);
+    }
+    await session.execute(routeProbe(title, dataPathIn(host, screen)));
+    await session.$(buttonXPath(button)).click();
+    const times = (await run('() => window.__routeDone')) as { open: number; requested?: number | null };
+    return { open: times.open, requested: times.requested ?? undefined };
+  } finally {
+    await session.deleteSession().catch(() => undefined);
+  }
+}
+
+function routeOpen(
+  bench: Bench,
+  engine: Engine,
+  site: Site,
+  host: Host,
+  screen: Screen,
+  at: TapAt,
+): Promise<RouteTimes> {
+  return engine === 'Chromium'
+    ? chromiumRouteOpen(bench, site, host, screen, at)
+    : webkitRouteOpen(bench, site, host, screen, at);
+}
+
+function routeOpenPart(engine: Engine, name: string): Measurement {
+  return {
+    name,
+    async measure(bench) {
+      const sites = engine === 'Chromium' ? bench : bench.probed;
+      const versions = [
+        { label: '', site: sites.app, current: true },
+        ...(sites.before ? [{ label: ', before', site: sites.before, current: false }] : []),
+      ];
+      // Figures without their budget until the bare page's cold start is known.
+      const opens: { figure: Figure; current: boolean }[] = [];
+      const figures: Figure[] = [];
+      for (const host of HOSTS) {
+        for (const screen of SCREENS) {
+          const cases = TAPS.flatMap((tap) => versions.map((version) => ({ tap, version })));
+          const runs = await bench.interleaved(
+            `${engine}: route open in ${host.label}, ${screen.button}, tapped at ${TAPS.map((t) => t.label).join(' / ')}`,
+            cases.map(
+              ({ tap, version }) =>
+                () =>
+                  routeOpen(bench, engine, version.site, host, screen, tap.at),
+            ),
+          );
+          for (const [index, { tap, version }] of cases.entries()) {
+            const times = runs[index].map((run) => run.open);
+            const figure: Figure = {
+              name: `route open, ${host.label}, ${tap.label}: ${screen.button} → ${screen.screen} screen${version.label}`,
+              value: median(times),
               unit: 'ms',
-              samples: requested,
-            });
+              samples: times,
+            };
+            opens.push({ figure, current: version.current });
+            figures.push(figure);
+            if (dataPathIn(host, screen)) {
+              const requested = runs[index].map((run) => run.requested ?? Number.NaN);
+              figures.push({
+                name: `route open, ${host.label}, ${tap.label}: ${screen.dataPath} leaves after the tap${version.label}`,
+                value: median(requested),
+                unit: 'ms',
+                samples: requested,
+              });
+            }
           }
         }
       }
-    }
 
-    // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
-    const earlyRuns = await bench.repeat('route open, tap at once, 预约', () =>
-      routeOpen(bench, bench.app, HOSTS[0].path, SCREENS[0], true),
-    );
-    figures.push({
-      name: 'route open (dev host), tapped the moment the launcher shows: 预约',
-      value: median(earlyRuns.map((run) => run.open)),
-      unit: 'ms',
-      samples: earlyRuns.map((run) => run.open),
-    });
-    return figures;
-  },
-};
+      // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
+      const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
+        routeOpen(bench, engine, sites.app, HOSTS[1], SCREENS[0], 'at once'),
+      );
+      const earlyFigure: Figure = {
+        name: 'route open, dev host, tapped the moment the launcher shows: 预约',
+        value: median(early.map((run) => run.open)),
+        unit: 'ms',
+        samples: early.map((run) => run.open),
+      };
+      opens.push({ figure: earlyFigure, current: false });
+      figures.push(earlyFigure);
+
+      const bare = await bareColdStart(bench, engine);
+      for (const { figure, current } of opens) {
+        figure.ratio = figure.value / bare;
+        if (current) {
+          figure.budget = `≤ ${BARE_SHARE} × bare cold start`;
+          figure.pass = figure.value <= BARE_SHARE * bare;
+        }
+      }
+      for (const figure of figures) figure.engine = engine;
+      return figures;
+    },
+  };
+}
+
+export const routeOpenChromiumPart = routeOpenPart('Chromium', 'route');
+export const routeOpenWebKitPart = routeOpenPart('WebKit', 'wk-route');

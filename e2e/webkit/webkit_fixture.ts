@@ -58,7 +58,7 @@ export async function startDisplay(xvfb: string): Promise<{ display: string; pro
   return { display, process: child };
 }
 
-async function driverReady(port: number, child: ChildProcess): Promise<void> {
+export async function driverReady(port: number, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + STARTUP_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited (${child.exitCode})`);

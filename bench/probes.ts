@@ -1,0 +1,115 @@
+/**
+ * The scripts the parts put into the pages they measure, as strings so that a page gets them
+ * exactly as written, in either engine. Chromium installs the launcher probe before any page
+ * script (an init script); WebKit's classic WebDriver cannot, so the bench's static server writes
+ * it into the launcher pages' HTML as their first script (`startStatic`'s `inject`).
+ */
+import { VISIBLE_FN } from './page_tools';
+
+/** The performance mark the launcher probe leaves at the first frame in which the launcher takes taps. */
+export const LAUNCHER_MARK = 'bench-launcher-ready';
+
+/** The pages that draw a launcher: the module and the two baselines; a host page around the module is not probed. */
+export const LAUNCHER_PAGE = /\/(module|bare|ionic)\.html$/;
+
+/**
+ * Checks once per animation frame until both launcher buttons are drawn and take a tap; then
+ * leaves `LAUNCHER_MARK`, resolves `window.__launcherShown` with its time and calls
+ * `window.__benchReady` where the harness gave the page one.
+ */
+export const READY_PROBE = `
+(() => {
+  if (!${LAUNCHER_PAGE}.test(location.pathname)) return;
+  const labels = ['预约', '收货地址'];
+  const visible = ${VISIBLE_FN};
+  const tappable = (label) => {
+    const el = [...document.querySelectorAll('button, ion-button, [role="button"]')].find(
+      (candidate) => candidate.textContent.trim() === label);
+    if (!el || !visible(el)) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (el === hit || el.contains(hit) || hit.contains(el) || hit.shadowRoot?.contains(el));
+  };
+  let shown;
+  window.__launcherShown = new Promise((resolve) => (shown = resolve));
+  const check = () => {
+    if (labels.every(tappable)) {
+      const at = performance.now();
+      performance.mark(${JSON.stringify(LAUNCHER_MARK)});
+      shown(at);
+      if (typeof window.__benchReady === 'function') window.__benchReady(at);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/**
+ * In the module's document: resolves once the launcher has shown, no resource has been fetched for
+ * 500 ms, the main thread has run four 50 ms timers in a row without delaying one (by more than
+ * 25 ms), and, where the engine has it (not WebKit), an idle callback came. Given up after 15 s.
+ */
+export const IDLE_WAIT = `async () => {
+  await window.__launcherShown;
+  const giveUp = performance.now() + 15000;
+  await new Promise((resolve) => {
+    let timer;
+    const quiet = () => {
+      clearTimeout(timer);
+      timer = setTimeout(resolve, 500);
+    };
+    new PerformanceObserver(quiet).observe({ type: 'resource' });
+    quiet();
+  });
+  for (let onTime = 0; onTime < 4 && performance.now() < giveUp; ) {
+    const start = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    onTime = performance.now() - start < 75 ? onTime + 1 : 0;
+  }
+  if ('requestIdleCallback' in window) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+}`;
+
+/** In the module's document: the launcher's ready time and the time now, once it has shown. */
+export const LAUNCHER_SHOWN = `async () => [await window.__launcherShown, performance.now()]`;
+
+/** What the route probe reports: from the tap, in ms. */
+export interface RouteTimes {
+  open: number;
+  requested?: number;
+}
+
+/**
+ * In the module's document: notes the tap (its `pointerdown`), the first request to `dataPath`,
+ * and the first frame in which the screen's title is drawn (its page no longer transparent, at least
+ * partly in the viewport); once both are known, resolves `window.__routeDone` with the times from the
+ * tap and calls `window.__benchDone` where the harness gave the page one.
+ */
+export function routeProbe(title: string, dataPath: string | null): string {
+  return `(() => {
+  const title = ${JSON.stringify(title)};
+  const dataPath = ${JSON.stringify(dataPath)};
+  const w = window;
+  const visible = ${VISIBLE_FN};
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (dataPath && url.includes(dataPath) && w.__requested === undefined) w.__requested = performance.now();
+    return originalFetch(input, init);
+  };
+  let done;
+  w.__routeDone = new Promise((resolve) => (done = resolve));
+  document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true });
+  const shown = () =>
+    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some(
+      (el) => el.textContent.trim() === title && visible(el),
+    );
+  const check = () => {
+    if (w.__tap !== undefined && w.__shown === undefined && shown()) w.__shown = performance.now();
+    if (w.__shown !== undefined && (!dataPath || w.__requested !== undefined)) {
+      const times = { open: w.__shown - w.__tap, requested: w.__requested === undefined ? undefined : w.__requested - w.__tap };
+      done(times);
+      if (typeof w.__benchDone === 'function') w.__benchDone(times.open);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+}
