@@ -24,12 +24,14 @@ import {
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
+import { APP_LOCALE } from './launcher_markup';
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
-import { afterFirstPaint } from './platform/ui/idle';
-import { setIonicMode } from './platform/ui/ionic_runtime';
+import { afterFirstPaint, afterNextFrame } from './platform/ui/idle';
+import { type IonicMode, setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
+import { hasPrerenderedPage, takeOver } from './take_over';
 import { warmUp } from './warm_up';
 
 /**
@@ -49,7 +51,6 @@ export class CustomAppBinding {
   }
 }
 
-const APP_LOCALE = 'en-US';
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
@@ -62,7 +63,6 @@ export class _MyAppState {
 
   /** The application view: every page under the one dialog overlay root. */
   appBuilder = (home: ReactNode): ReactNode => (
-    // English (United States) only.
     <ion-app lang={APP_LOCALE}>
       <QVDialogRoot>{home}</QVDialogRoot>
     </ion-app>
@@ -88,15 +88,29 @@ export function main(): void {
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
-  // Android gets Material looks and transitions, every other platform the iOS ones.
-  setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
+  setIonicMode(startupMode());
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
-  const reactRoot = createRoot(root);
-  // Built at once, in this task: the first page is ready a frame earlier.
-  flushSync(() => reactRoot.render(<MyApp />));
-  // What the next pages need comes while the user looks at the first one.
-  afterFirstPaint(() => void warmUp());
+  const render = (): void => {
+    // Built at once, in this task: the first page is ready a frame earlier.
+    flushSync(() => createRoot(root).render(<MyApp />));
+    // What the next pages need comes while the user looks at the first one.
+    afterFirstPaint(() => void warmUp());
+  };
+  // The launcher drawn from the HTML shows first; the module takes it over once it is on screen.
+  // Cold start COLD_FIGURE.
+  if (hasPrerenderedPage(root)) afterNextFrame(() => takeOver(root, render));
+  else render();
+}
+
+/**
+ * The look the page's first script gave the document (early_page.ts), so that nothing changes at
+ * the take-over; without it, Material on Android and the iOS look everywhere else.
+ */
+function startupMode(): IonicMode {
+  const set = document.documentElement.getAttribute('mode');
+  if (set === 'ios' || set === 'md') return set;
+  return deviceInfo().getPlatform() === 'android' ? 'md' : 'ios';
 }
 
 // Not in node, where tests import this file for its parts.
