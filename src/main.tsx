@@ -1,10 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
-import './theme/variables.css';
-import './theme/before_ionic.css';
 import './platform/ui/ionic_jsx';
 
 import { type ReactNode, useState } from 'react';
@@ -28,7 +21,7 @@ import { APP_LOCALE } from './launcher_markup';
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
-import { afterFirstPaint, afterNextFrame } from './platform/ui/idle';
+import { afterFirstPaint } from './platform/ui/idle';
 import { type IonicMode, setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
 import { hasPrerenderedPage, takeOver } from './take_over';
@@ -97,9 +90,8 @@ export function main(): void {
     // What the next pages need comes while the user looks at the first one.
     afterFirstPaint(() => void warmUp());
   };
-  // The launcher drawn from the HTML shows first; the module takes it over once it is on screen.
-  // Cold start COLD_FIGURE.
-  if (hasPrerenderedPage(root)) afterNextFrame(() => takeOver(root, render));
+  // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
+  if (hasPrerenderedPage(root)) takeOver(root, render);
   else render();
 }
 

@@ -4,7 +4,7 @@ const LAUNCH = '[data-launch]';
 
 /** Whether the build wrote the launcher into the root (module.html): then the module takes it over after the first paint. */
 export function hasPrerenderedPage(root: HTMLElement): boolean {
-  return root.firstElementChild !== null;
+  return !!root.firstElementChild;
 }
 
 /**
