@@ -186,7 +186,9 @@ test.describe('launcher on its own', () => {
 
   /** The module has rendered: its overlay's layers are in the body. */
   const takenOver = (page: Page) =>
-    expect.poll(() => page.evaluate(() => document.querySelectorAll('body > .qv-dialog-layer').length)).toBe(2);
+    expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('body > .qv-dialog-layer').length))
+      .toBe(2);
 
   test('module.html holds the launcher the module draws, which takes it over unchanged', async ({ page }) => {
     const { release, html } = await holdModule(page);
@@ -203,7 +205,9 @@ test.describe('launcher on its own', () => {
     expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(prerendered);
   });
 
-  test('a tap on the launcher before the module has taken it over opens the screen, once', async ({ page }) => {
+  test('a tap on the launcher before the module has taken it over opens the screen, once', async ({
+    page,
+  }) => {
     const { release } = await holdModule(page);
     await page.goto('/module.html');
     await page.getByRole('button', { name: '预约' }).click();
@@ -215,7 +219,9 @@ test.describe('launcher on its own', () => {
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
   });
 
-  test('the focus stays on its button across the take-over, which then opens the screen', async ({ page }) => {
+  test('the focus stays on its button across the take-over, which then opens the screen', async ({
+    page,
+  }) => {
     const { release } = await holdModule(page);
     await page.goto('/module.html');
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();

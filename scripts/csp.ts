@@ -13,7 +13,11 @@ export type Directives = Record<string, string[]>;
  * inline script (React's refresh preamble) and talks to the page over a websocket. `scriptHashes`:
  * the page's own inline scripts that run under the policy, by their hash ('sha256-…').
  */
-export function modulePolicy(backendOrigins: string[], dev: boolean, scriptHashes: string[] = []): Directives {
+export function modulePolicy(
+  backendOrigins: string[],
+  dev: boolean,
+  scriptHashes: string[] = [],
+): Directives {
   const backends = [...new Set(backendOrigins.filter((origin) => /^https?:\/\/[^/\s;,']+$/.test(origin)))];
   return {
     'default-src': ["'none'"],

@@ -57,10 +57,7 @@ vi.mock('./module/main/main_page', () => ({ MainPage: () => null }));
 const { _MyAppState, CustomAppBinding, main } = await import('./main');
 
 beforeAll(() => {
-  vi.stubGlobal('document', {
-    getElementById: (id: string) => (id === 'root' ? {} : null),
-    documentElement: { getAttribute: () => null },
-  });
+  vi.stubGlobal('document', { getElementById: (id: string) => (id === 'root' ? {} : null) });
 });
 afterAll(() => {
   vi.unstubAllGlobals();

@@ -10,6 +10,7 @@ import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
 import { redact } from './contract/redact';
+import { APP_LOCALE } from './launcher_markup';
 import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
@@ -17,12 +18,11 @@ import {
   type PageRoute,
   type RouteSettings,
 } from './platform/container/container_navigator';
-import { APP_LOCALE } from './launcher_markup';
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import { afterFirstPaint } from './platform/ui/idle';
-import { type IonicMode, setIonicMode } from './platform/ui/ionic_runtime';
+import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
 import { hasPrerenderedPage, takeOver } from './take_over';
 import { warmUp } from './warm_up';
@@ -43,7 +43,6 @@ export class CustomAppBinding {
     return (CustomAppBinding._instance ??= new CustomAppBinding(host));
   }
 }
-
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
@@ -81,7 +80,9 @@ export function main(): void {
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
-  setIonicMode(startupMode());
+  // Android gets Material looks and transitions, every other platform the iOS ones (the page's
+  // first script made the same choice for the first paint).
+  setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
   const render = (): void => {
@@ -95,15 +96,6 @@ export function main(): void {
   else render();
 }
 
-/**
- * The look the page's first script gave the document (early_page.ts), so that nothing changes at
- * the take-over; without it, Material on Android and the iOS look everywhere else.
- */
-function startupMode(): IonicMode {
-  const set = document.documentElement.getAttribute('mode');
-  if (set === 'ios' || set === 'md') return set;
-  return deviceInfo().getPlatform() === 'android' ? 'md' : 'ios';
-}
 
 // Not in node, where tests import this file for its parts.
 if (typeof document !== 'undefined') main();

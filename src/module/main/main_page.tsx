@@ -17,5 +17,7 @@ const ARGUMENTS: Record<LauncherRoute, () => Record<string, unknown>> = {
 export function MainPage() {
   // Pushed from this page only while it is on top: one press, one page.
   const pageId = usePageId();
-  return <LauncherView onOpen={(route) => ContainerNavigator.instance.push(route, ARGUMENTS[route](), pageId)} />;
+  return (
+    <LauncherView onOpen={(route) => ContainerNavigator.instance.push(route, ARGUMENTS[route](), pageId)} />
+  );
 }
