@@ -171,7 +171,7 @@ test.describe('launcher on its own', () => {
     });
   }
 
-  /** Holds every script but module.html's own until `release`: the page shows the launcher from its HTML alone. */
+  /** Holds the module's scripts until `release`: the page shows the launcher from its HTML alone. */
   async function holdModule(page: Page): Promise<{ release: () => void; html: string }> {
     const html = await (await page.request.get('/module.html')).text();
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
@@ -196,7 +196,7 @@ test.describe('launcher on its own', () => {
     await page.route(/ionic_lazy|appointment_vc|zelto_add_address_vc/, (route) => route.abort());
     const prerendered = /<div id="root">(.*)<\/div>\s*<\/body>/s.exec(html)![1];
     expect(prerendered).toContain('收货地址');
-    await page.goto('/module.html');
+    await page.goto('/module.html', { waitUntil: 'commit' });
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
     const before = await page.locator('#root').evaluate((root) => root.innerHTML);
     expect(before).toBe(prerendered);
@@ -209,7 +209,7 @@ test.describe('launcher on its own', () => {
     page,
   }) => {
     const { release } = await holdModule(page);
-    await page.goto('/module.html');
+    await page.goto('/module.html', { waitUntil: 'commit' });
     await page.getByRole('button', { name: '预约' }).click();
     await page.getByRole('button', { name: '收货地址' }).click();
     release();
@@ -223,7 +223,7 @@ test.describe('launcher on its own', () => {
     page,
   }) => {
     const { release } = await holdModule(page);
-    await page.goto('/module.html');
+    await page.goto('/module.html', { waitUntil: 'commit' });
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');

@@ -2,7 +2,7 @@
  * Writes the launcher into module.html at build time, with the page's first script ahead of it, so
  * that the launcher shows before the module's script has run. Both come from the module's own
  * source: the markup is React's server rendering of src/launcher_markup.tsx, the script is the text
- * of src/early_page.ts's function. The policy allows that script by its hash (scripts/csp.ts).
+ * of src/platform/early_page.ts's function. The policy allows that script by its hash (scripts/csp.ts).
  */
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -11,7 +11,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { type Plugin, runnerImport } from 'vite';
 
-import type * as EarlyPageModule from '../src/early_page.ts';
+import type * as EarlyPageModule from '../src/platform/early_page.ts';
 import type * as LauncherMarkupModule from '../src/launcher_markup.tsx';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -30,7 +30,7 @@ export async function launcherHtml(): Promise<LauncherHtml> {
     runnerImport<T>(resolve(ROOT, file), { configFile: false, root: ROOT, logLevel: 'error' });
   const [{ module: markup }, { module: early }] = await Promise.all([
     load<typeof LauncherMarkupModule>('src/launcher_markup.tsx'),
-    load<typeof EarlyPageModule>('src/early_page.ts'),
+    load<typeof EarlyPageModule>('src/platform/early_page.ts'),
   ]);
   return {
     script: `(${early.earlyPage.toString()})(window)`,

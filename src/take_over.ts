@@ -1,4 +1,4 @@
-import type { EarlyWindow } from './early_page';
+import type { EarlyWindow } from './platform/early_page';
 
 const LAUNCH = '[data-launch]';
 

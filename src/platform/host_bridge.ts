@@ -6,6 +6,7 @@ import {
   type ModuleToHost,
   type Outgoing,
 } from '../contract/host_protocol';
+import type { EarlyWindow } from './early_page';
 
 type Incoming<K extends HostToModule['kind']> = Extract<HostToModule, { kind: K }>;
 
@@ -27,7 +28,7 @@ class HostBridge {
   private start(): void {
     if (this.started || !this.available) return;
     this.started = true;
-    window.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const receive = (event: MessageEvent<unknown>): void => {
       if (event.source !== window.parent || event.origin !== window.location.origin) return;
       if (!isHostMessage(event.data)) return;
       const message = event.data as HostToModule;
@@ -40,7 +41,10 @@ class HostBridge {
         return;
       }
       this.listeners.get(message.kind)?.forEach((listener) => listener(message));
-    });
+    };
+    window.addEventListener('message', receive);
+    // What the host sent while module.html showed its launcher without the module.
+    (window as EarlyWindow).qvEarlyPage?.takeMessages().forEach(receive);
   }
 
   post(message: Outgoing<ModuleToHost>): void {

@@ -2,7 +2,8 @@
  * The page's first script, inlined into module.html's head by the build (its text is this
  * function's, so it uses nothing from outside it). The launcher is drawn from the HTML before the
  * module's script runs: this sets the platform's look on the document before the first paint, and
- * keeps the taps on the launcher's buttons until the module has taken the page over.
+ * keeps what the module would have heard had it run already: the taps on the launcher's buttons,
+ * and a web host's messages.
  */
 
 /** What the first script leaves for the module, as `window.qvEarlyPage`. */
@@ -13,6 +14,8 @@ export interface EarlyPage {
   whenUp(task: () => void): void;
   /** Stops keeping taps. */
   stop(): void;
+  /** The messages that came so far, in order; stops keeping them. */
+  takeMessages(): MessageEvent[];
 }
 
 export type EarlyWindow = Window & {
@@ -51,6 +54,9 @@ export function earlyPage(win: EarlyWindow): void {
     // After the click that follows the release.
     win.setTimeout(task, 0);
   };
+  const messages: MessageEvent[] = [];
+  const onMessage = (event: MessageEvent): void => void messages.push(event);
+  win.addEventListener('message', onMessage);
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('pointerdown', onDown, true);
   doc.addEventListener('pointerup', onUp, true);
@@ -66,6 +72,10 @@ export function earlyPage(win: EarlyWindow): void {
       doc.removeEventListener('pointerdown', onDown, true);
       doc.removeEventListener('pointerup', onUp, true);
       doc.removeEventListener('pointercancel', onUp, true);
+    },
+    takeMessages() {
+      win.removeEventListener('message', onMessage);
+      return messages.splice(0);
     },
   };
 }
