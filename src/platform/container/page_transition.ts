@@ -67,8 +67,8 @@ function headerOf(transition: PageTransition): Element | null {
  */
 export async function createPageAnimation(transition: PageTransition): Promise<Animation> {
   const { runtime, mode, base, entering, leaving, direction } = transition;
-  // The transition reads the pages' bars and contents, shadow trees included.
-  await Promise.all([runtime.transitionReady(entering), runtime.transitionReady(leaving)]);
+  // The transition reads the pages' Ionic elements, shadow trees included.
+  await Promise.all([runtime.allReady(entering), runtime.allReady(leaving)]);
   const plan = transitionPlan(mode, direction);
   entering.style.zIndex = String(plan.enteringZ);
   leaving.style.zIndex = String(plan.leavingZ);

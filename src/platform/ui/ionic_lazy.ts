@@ -40,31 +40,6 @@ export async function allReady(root: Element | undefined): Promise<void> {
   await Promise.all(Array.from(root.children, (child) => allReady(child)));
 }
 
-/** Settles once `element` has drawn its own shadow tree (not waiting for the elements inside it). */
-function ownRender(element: Element): Promise<void> {
-  const shadow = element.shadowRoot;
-  if (!shadow || shadow.childElementCount > 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (shadow.childElementCount === 0) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(shadow, { childList: true });
-  });
-}
-
-/**
- * Waits until what a page transition reads and the user sees first is drawn: the page's bars with
- * everything in them, and its content's own frame (the slide's shadow is in it). What the content
- * holds fills in while the page slides. Route open ROUTE_FIGURE.
- */
-export async function transitionReady(page: Element): Promise<void> {
-  const bars = page.querySelectorAll(':scope > ion-header, :scope > ion-footer');
-  const contents = page.querySelectorAll(':scope > ion-content');
-  await Promise.all([...Array.from(bars, (bar) => allReady(bar)), ...Array.from(contents, ownRender)]);
-}
-
 /**
  * Renders one of each element off screen and throws them away, so that a page that uses them
  * later finds their styles parsed and their first render compiled.
