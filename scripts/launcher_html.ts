@@ -11,8 +11,8 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { type Plugin, runnerImport } from 'vite';
 
-import type * as EarlyPageModule from '../src/platform/early_page.ts';
 import type * as LauncherMarkupModule from '../src/launcher_markup.tsx';
+import type * as EarlyPageModule from '../src/platform/early_page.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMPTY_ROOT = '<div id="root"></div>';

@@ -96,6 +96,5 @@ export function main(): void {
   else render();
 }
 
-
 // Not in node, where tests import this file for its parts.
 if (typeof document !== 'undefined') main();
