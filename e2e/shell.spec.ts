@@ -42,7 +42,8 @@ class FakeHost {
     await page.route(`**${HOST_PATH}*`, (route) =>
       route.fulfill({ contentType: 'text/html', body: HOST_HTML }),
     );
-    await page.goto(HOST_PATH + query);
+    // Not waiting for the page's load: the module's scripts may be held back.
+    await page.goto(HOST_PATH + query, { waitUntil: 'commit' });
     const host = new FakeHost(page);
     await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
     return host;
@@ -77,6 +78,19 @@ class FakeHost {
 }
 
 const LAUNCHER = [{ containerId: 'main', pages: ['/'] }];
+
+/** Holds the module's scripts until `release`: the page shows the launcher from its HTML alone. */
+async function holdModule(page: Page): Promise<{ release: () => void; html: string }> {
+  const html = await (await page.request.get('/module.html')).text();
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (!route.request().url().endsWith(entry)) await held;
+    await route.continue();
+  });
+  return { release, html };
+}
 
 test.describe('launcher on its own', () => {
   test('shows "home" and opens each screen, whose back button returns to it', async ({ page }) => {
@@ -169,19 +183,6 @@ test.describe('launcher on its own', () => {
       };
       expect((await shot(true)).equals(await shot(false))).toBe(true);
     });
-  }
-
-  /** Holds the module's scripts until `release`: the page shows the launcher from its HTML alone. */
-  async function holdModule(page: Page): Promise<{ release: () => void; html: string }> {
-    const html = await (await page.request.get('/module.html')).text();
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
-      if (!route.request().url().endsWith(entry)) await held;
-      await route.continue();
-    });
-    return { release, html };
   }
 
   /** The module has rendered: its overlay's layers are in the body. */
@@ -318,6 +319,17 @@ test.describe('with a host', () => {
     await expect.poll(() => host.closed()).toEqual(['c1']);
     await host.expectStack(LAUNCHER);
     await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+
+  test('a container the host opens before the module has taken the launcher over is kept and shown', async ({
+    page,
+  }) => {
+    const { release } = await holdModule(page);
+    const host = await FakeHost.open(page);
+    await host.send({ kind: 'openContainer', containerId: 'c1', route: 'appointment' });
+    release();
+    await expect(host.module.getByText('Make an appointment')).toBeVisible();
+    await host.expectStack([...LAUNCHER, { containerId: 'c1', pages: ['appointment'] }]);
   });
 
   test('a covered page keeps its state', async ({ page }) => {
