@@ -259,6 +259,8 @@ test.describe('launcher on its own', () => {
 
   test("has the en-US locale and Ionic's page styles", async ({ page }) => {
     await page.goto('/module.html');
+    // The page measured is the module's, not the one of the HTML that it replaces.
+    await takenOver(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(page.locator('ion-app')).toHaveAttribute('lang', 'en-US');
     // Without Ionic's core CSS a page has no height.
