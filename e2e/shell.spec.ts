@@ -42,7 +42,8 @@ class FakeHost {
     await page.route(`**${HOST_PATH}*`, (route) =>
       route.fulfill({ contentType: 'text/html', body: HOST_HTML }),
     );
-    await page.goto(HOST_PATH + query);
+    // Not waiting for the page's load: the module's scripts may be held back.
+    await page.goto(HOST_PATH + query, { waitUntil: 'commit' });
     const host = new FakeHost(page);
     await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
     return host;
@@ -77,6 +78,19 @@ class FakeHost {
 }
 
 const LAUNCHER = [{ containerId: 'main', pages: ['/'] }];
+
+/** Holds the module's scripts until `release`: the page shows the launcher from its HTML alone. */
+async function holdModule(page: Page): Promise<{ release: () => void; html: string }> {
+  const html = await (await page.request.get('/module.html')).text();
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (!route.request().url().endsWith(entry)) await held;
+    await route.continue();
+  });
+  return { release, html };
+}
 
 test.describe('launcher on its own', () => {
   test('shows "home" and opens each screen, whose back button returns to it', async ({ page }) => {
@@ -171,6 +185,58 @@ test.describe('launcher on its own', () => {
     });
   }
 
+  /** The module has rendered: its overlay's layers are in the body. */
+  const takenOver = (page: Page) =>
+    expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('body > .qv-dialog-layer').length))
+      .toBe(2);
+
+  test('module.html holds the launcher the module draws, which takes it over unchanged', async ({ page }) => {
+    const { release, html } = await holdModule(page);
+    // Nothing of Ionic takes the elements over: what is compared is React's markup.
+    await page.route(/ionic_lazy|appointment_vc|zelto_add_address_vc/, (route) => route.abort());
+    const prerendered = /<div id="root">(.*)<\/div>\s*<\/body>/s.exec(html)![1];
+    expect(prerendered).toContain('收货地址');
+    await page.goto('/module.html', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    const before = await page.locator('#root').evaluate((root) => root.innerHTML);
+    expect(before).toBe(prerendered);
+    release();
+    await takenOver(page);
+    expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(prerendered);
+  });
+
+  test('a tap on the launcher before the module has taken it over opens the screen, once', async ({
+    page,
+  }) => {
+    const { release } = await holdModule(page);
+    await page.goto('/module.html', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: '预约' }).click();
+    await page.getByRole('button', { name: '收货地址' }).click();
+    release();
+    await expect(page.getByText('Make an appointment')).toBeVisible();
+    await expect(page.locator('.qv-page-stack > .ion-page')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+
+  test('the focus stays on its button across the take-over, which then opens the screen', async ({
+    page,
+  }) => {
+    const { release } = await holdModule(page);
+    await page.goto('/module.html', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const address = page.getByRole('button', { name: '收货地址' });
+    await expect(address).toBeFocused();
+    release();
+    await takenOver(page);
+    await expect(address).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Add delivery address')).toBeVisible();
+  });
+
   test('moves focus into a page that comes on top, and back to the button when it leaves', async ({
     page,
   }) => {
@@ -193,6 +259,8 @@ test.describe('launcher on its own', () => {
 
   test("has the en-US locale and Ionic's page styles", async ({ page }) => {
     await page.goto('/module.html');
+    // The page measured is the module's, not the one of the HTML that it replaces.
+    await takenOver(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(page.locator('ion-app')).toHaveAttribute('lang', 'en-US');
     // Without Ionic's core CSS a page has no height.
@@ -253,6 +321,17 @@ test.describe('with a host', () => {
     await expect.poll(() => host.closed()).toEqual(['c1']);
     await host.expectStack(LAUNCHER);
     await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+  });
+
+  test('a container the host opens before the module has taken the launcher over is kept and shown', async ({
+    page,
+  }) => {
+    const { release } = await holdModule(page);
+    const host = await FakeHost.open(page);
+    await host.send({ kind: 'openContainer', containerId: 'c1', route: 'appointment' });
+    release();
+    await expect(host.module.getByText('Make an appointment')).toBeVisible();
+    await host.expectStack([...LAUNCHER, { containerId: 'c1', pages: ['appointment'] }]);
   });
 
   test('a covered page keeps its state', async ({ page }) => {

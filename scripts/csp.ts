@@ -10,13 +10,18 @@ export type Directives = Record<string, string[]>;
 
 /**
  * The policy for a built page (`dev` false) or for the dev server (`dev` true), which injects an
- * inline script (React's refresh preamble) and talks to the page over a websocket.
+ * inline script (React's refresh preamble) and talks to the page over a websocket. `scriptHashes`:
+ * the page's own inline scripts that run under the policy, by their hash ('sha256-…').
  */
-export function modulePolicy(backendOrigins: string[], dev: boolean): Directives {
+export function modulePolicy(
+  backendOrigins: string[],
+  dev: boolean,
+  scriptHashes: string[] = [],
+): Directives {
   const backends = [...new Set(backendOrigins.filter((origin) => /^https?:\/\/[^/\s;,']+$/.test(origin)))];
   return {
     'default-src': ["'none'"],
-    'script-src': dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    'script-src': dev ? ["'self'", "'unsafe-inline'"] : ["'self'", ...scriptHashes],
     // Ionic's components put their CSS into <style> elements at run time; nothing needs a style
     // attribute (styles are set through the CSSOM, which the policy does not cover).
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -58,9 +63,13 @@ export function policyScript(policy: string): string {
   );
 }
 
-/** Puts the policies into module.html and host-check.html, first in their heads, for builds and the dev server alike. */
-export function moduleCsp(): Plugin {
-  let policy = '';
+/**
+ * Puts the policies into module.html and host-check.html, first in their heads, for builds and the
+ * dev server alike; `moduleScripts` resolves to the hashes of module.html's inline scripts.
+ */
+export function moduleCsp(moduleScripts: Promise<string[]> = Promise.resolve([])): Plugin {
+  let origins: string[] = [];
+  let dev = false;
   let checkPolicy = '';
   return {
     name: 'qv-module-csp',
@@ -69,13 +78,13 @@ export function moduleCsp(): Plugin {
         string,
         string | undefined
       >;
-      const origins = [VITE_QV_TEST_BASE_URL ?? '', VITE_QV_PROD_BASE_URL ?? ''];
-      policy = policyText(modulePolicy(origins, config.command === 'serve'));
-      checkPolicy = policyText(hostCheckPolicy(config.command === 'serve'));
+      origins = [VITE_QV_TEST_BASE_URL ?? '', VITE_QV_PROD_BASE_URL ?? ''];
+      dev = config.command === 'serve';
+      checkPolicy = policyText(hostCheckPolicy(dev));
     },
-    transformIndexHtml(_html, ctx) {
+    async transformIndexHtml(_html, ctx) {
       const page = ctx.filename.endsWith('module.html')
-        ? policy
+        ? policyText(modulePolicy(origins, dev, await moduleScripts))
         : ctx.filename.endsWith('host-check.html')
           ? checkPolicy
           : undefined;

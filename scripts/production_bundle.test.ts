@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { scratchDir } from '../test/support/scratch';
 import { hostCheckPolicy, modulePolicy } from './csp';
+import { scriptHash } from './launcher_html';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SETTINGS = {
@@ -130,11 +131,15 @@ describe('the production bundle', () => {
   it('carries a Content-Security-Policy made from the settings, before anything it loads', () => {
     const html = files.find((file) => file.name === 'module.html')!.text;
     const { policy, directives } = pagePolicy(html);
+    // The one inline script under the policy, the second of the head, goes by its hash.
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((match) => match[1]);
+    expect(inline).toHaveLength(2);
+    const hashes = [scriptHash(inline[1])];
     expect(directives).toEqual(
-      modulePolicy([SETTINGS.VITE_QV_TEST_BASE_URL, SETTINGS.VITE_QV_PROD_BASE_URL], false),
+      modulePolicy([SETTINGS.VITE_QV_TEST_BASE_URL, SETTINGS.VITE_QV_PROD_BASE_URL], false, hashes),
     );
     expect(directives['default-src']).toEqual(["'none'"]);
-    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['script-src']).toEqual(["'self'", ...hashes]);
     expect(directives['connect-src']).toEqual([
       SETTINGS.VITE_QV_TEST_BASE_URL,
       SETTINGS.VITE_QV_PROD_BASE_URL,

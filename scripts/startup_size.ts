@@ -12,7 +12,7 @@ import { init, parse } from 'es-module-lexer';
 import { gzipSizeOf } from '../bench/stats';
 
 /** JS + CSS that start-up may load, gzip (level 9). */
-export const STARTUP_BUDGET_KB = 120;
+export const STARTUP_BUDGET_KB = 80;
 
 export interface StartupFile {
   /** Path inside the build, e.g. "assets/module-1a2b.js". */

@@ -1,10 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
-import './theme/variables.css';
-import './theme/before_ionic.css';
 import './platform/ui/ionic_jsx';
 
 import { type ReactNode, useState } from 'react';
@@ -17,6 +10,7 @@ import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
 import { redact } from './contract/redact';
+import { APP_LOCALE } from './launcher_markup';
 import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
@@ -30,6 +24,7 @@ import { deviceInfo } from './platform/device/device_info';
 import { afterFirstPaint } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
+import { hasPrerenderedPage, takeOver } from './take_over';
 import { warmUp } from './warm_up';
 
 /**
@@ -49,8 +44,6 @@ export class CustomAppBinding {
   }
 }
 
-const APP_LOCALE = 'en-US';
-
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
   /** The page of a route name, from the route table; undefined for a name that is not there. */
@@ -62,7 +55,6 @@ export class _MyAppState {
 
   /** The application view: every page under the one dialog overlay root. */
   appBuilder = (home: ReactNode): ReactNode => (
-    // English (United States) only.
     <ion-app lang={APP_LOCALE}>
       <QVDialogRoot>{home}</QVDialogRoot>
     </ion-app>
@@ -88,15 +80,20 @@ export function main(): void {
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
-  // Android gets Material looks and transitions, every other platform the iOS ones.
+  // Android gets Material looks and transitions, every other platform the iOS ones (the page's
+  // first script made the same choice for the first paint).
   setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
-  const reactRoot = createRoot(root);
-  // Built at once, in this task: the first page is ready a frame earlier.
-  flushSync(() => reactRoot.render(<MyApp />));
-  // What the next pages need comes while the user looks at the first one.
-  afterFirstPaint(() => void warmUp());
+  const render = (): void => {
+    // Built at once, in this task: the first page is ready a frame earlier.
+    flushSync(() => createRoot(root).render(<MyApp />));
+    // What the next pages need comes while the user looks at the first one.
+    afterFirstPaint(() => void warmUp());
+  };
+  // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
+  if (hasPrerenderedPage(root)) takeOver(root, render);
+  else render();
 }
 
 // Not in node, where tests import this file for its parts.

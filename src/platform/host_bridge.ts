@@ -6,6 +6,7 @@ import {
   type ModuleToHost,
   type Outgoing,
 } from '../contract/host_protocol';
+import type { EarlyWindow } from './early_page';
 
 type Incoming<K extends HostToModule['kind']> = Extract<HostToModule, { kind: K }>;
 
@@ -18,6 +19,8 @@ class HostBridge {
   private readonly pending = new Map<number, (reply: InvokeReply) => void>();
   private readonly listeners = new Map<string, Set<(message: HostToModule) => void>>();
   private started = false;
+  /** What the host sent before the module ran, each kept until a listener of its kind comes. */
+  private early: HostToModule[] = [];
 
   /** True when the module runs inside a web host's iframe. */
   get available(): boolean {
@@ -27,10 +30,13 @@ class HostBridge {
   private start(): void {
     if (this.started || !this.available) return;
     this.started = true;
+    const accepted = (event: MessageEvent<unknown>): HostToModule | undefined => {
+      if (event.source !== window.parent || event.origin !== window.location.origin) return undefined;
+      return isHostMessage(event.data) ? (event.data as HostToModule) : undefined;
+    };
     window.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (event.source !== window.parent || event.origin !== window.location.origin) return;
-      if (!isHostMessage(event.data)) return;
-      const message = event.data as HostToModule;
+      const message = accepted(event);
+      if (!message) return;
       if (message.kind === 'invokeResult') {
         const resolve = this.pending.get(message.id);
         if (resolve) {
@@ -41,6 +47,11 @@ class HostBridge {
       }
       this.listeners.get(message.kind)?.forEach((listener) => listener(message));
     });
+    // What the host sent while module.html showed its launcher without the module.
+    for (const event of (window as EarlyWindow).qvEarlyPage?.takeMessages() ?? []) {
+      const message = accepted(event);
+      if (message && message.kind !== 'invokeResult') this.early.push(message);
+    }
   }
 
   post(message: Outgoing<ModuleToHost>): void {
@@ -87,6 +98,9 @@ class HostBridge {
     if (!set) this.listeners.set(kind, (set = new Set()));
     const wrapped = listener as (message: HostToModule) => void;
     set.add(wrapped);
+    const kept = this.early.filter((message) => message.kind === kind);
+    this.early = this.early.filter((message) => message.kind !== kind);
+    kept.forEach(wrapped);
     return () => set.delete(wrapped);
   }
 }

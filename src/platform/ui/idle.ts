@@ -15,3 +15,19 @@ export function afterFirstPaint(task: () => void, win: Window = window): void {
 
 /** Without idle callbacks: long enough for the frame's own follow-up work, short enough not to be noticed. */
 export const IDLE_FALLBACK_MS = 50;
+
+/**
+ * Runs `task` once, as soon as the next frame has been drawn; in a page that draws no frames (one
+ * kept hidden), after `fallbackMs`.
+ */
+export function afterNextFrame(task: () => void, win: Window = window, fallbackMs = 200): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  // A timer set inside a frame callback fires after that frame has been drawn.
+  win.requestAnimationFrame(() => win.setTimeout(run, 0));
+  win.setTimeout(run, fallbackMs);
+}

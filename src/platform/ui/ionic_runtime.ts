@@ -22,6 +22,7 @@ export function setIonicMode(next: IonicMode, doc: Document = document): void {
   mode = next;
   const root = doc.documentElement;
   root.setAttribute('mode', next);
+  root.classList.remove(next === 'ios' ? 'md' : 'ios');
   // "ion-ce": Ionic hides elements until they hydrate except in its custom-elements build (this one).
   root.classList.add(next, 'ion-ce');
 }
