@@ -7,7 +7,7 @@
  *   for (let index = 0; index < 4; index++) await rounds.round(index);
  *   await rounds.allAnswered();
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request as PlaywrightRequest } from '@playwright/test';
 
 import { Backend, DevHostPage, uniqueUuid } from './devhost';
 import { addressScreen, appointmentScreen, PATH, type SeededAppointment, seedPatient } from './reliability';
@@ -123,10 +123,10 @@ export interface Churn {
   host: DevHostPage;
   /** Opens the screen, waits for it (and, answered, for its first answer), closes it, waits until it is gone. */
   round(index: number): Promise<void>;
-  /** Waits until every first request sent so far has been answered in the browser. */
+  /** Waits until every first request sent so far has been answered in the browser, or given up by the module. */
   allAnswered(): Promise<void>;
-  /** First requests sent and answered so far. */
-  answers(): { sent: number; answered: number };
+  /** First requests sent, answered and given up so far. */
+  answers(): { sent: number; answered: number; gaveUp: number };
 }
 
 /**
@@ -144,15 +144,24 @@ export async function startChurn(
   const argsOf = await screen.setUp(backend, uniqueUuid(`leak-${screen.name}`));
   const isFirstRequest = (url: URL): boolean => screen.firstRequests.includes(url.pathname);
   let answeredCount = 0;
+  let gaveUpCount = 0;
+  const isFirst = (request: PlaywrightRequest): boolean =>
+    request.method() !== 'OPTIONS' && isFirstRequest(new URL(request.url()));
   page.on('requestfinished', (request) => {
-    if (request.method() !== 'OPTIONS' && isFirstRequest(new URL(request.url()))) answeredCount++;
+    if (isFirst(request)) answeredCount++;
+  });
+  // A round slower than the module's own time-out ends a held request before its release: the
+  // closed page then hears "no answer" instead, as late as an answer would have come.
+  page.on('requestfailed', (request) => {
+    if (isFirst(request)) gaveUpCount++;
   });
   let pageOpen = false;
   let held: (() => void)[] = [];
   if (!answered) {
     await page.route(isFirstRequest, async (route) => {
       if (pageOpen && route.request().method() !== 'OPTIONS') await new Promise<void>((go) => held.push(go));
-      await route.continue();
+      // Given up by the module meanwhile: nothing left to let go on.
+      await route.continue().catch(() => undefined);
     });
   }
   const host = await DevHostPage.open(page, { platform: 'android' });
@@ -179,8 +188,10 @@ export async function startChurn(
       release.forEach((go) => go());
     },
     async allAnswered() {
-      await expect.poll(() => answeredCount, { message: 'every first request answered' }).toBe(sent);
+      await expect
+        .poll(() => answeredCount + gaveUpCount, { message: 'every first request answered or given up' })
+        .toBe(sent);
     },
-    answers: () => ({ sent, answered: answeredCount }),
+    answers: () => ({ sent, answered: answeredCount, gaveUp: gaveUpCount }),
   };
 }

@@ -89,23 +89,26 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
   await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
 }
 
-/** Holds the answers to `path` (the requests wait in the browser) until the returned function is called. */
-async function holdAnswer(page: Page, path: string): Promise<() => Promise<void>> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
+/**
+ * Holds the requests to `path` in the browser until the returned function fails them as a network
+ * failure. A held request never goes on to the backend: released after a visit slower than the
+ * module's own time-out, its answer would come too late to count.
+ */
+async function holdAsNoAnswer(page: Page, path: string): Promise<() => Promise<void>> {
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
   const handled: Promise<void>[] = [];
   const matches = (url: URL): boolean => url.pathname === path;
   await page.route(matches, (route) => {
-    const done = (async () => {
-      if (route.request().method() !== 'OPTIONS') await released;
-      await route.continue();
-    })();
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    // Already ended when the module's own time-out came first: nothing left to fail.
+    const done = failing.then(() => route.abort('connectionfailed')).catch(() => undefined);
     handled.push(done);
     return done;
   });
   return async () => {
-    release();
-    // Unrouted only once its requests have gone on: an unrouted handler's request is let go by the runner.
+    fail();
+    // Unrouted only once its requests have ended: an unrouted handler's request is let go by the runner.
     await Promise.all(handled);
     await page.unroute(matches);
   };
@@ -138,12 +141,17 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await visit('time sheet');
   await takeFreeSlot(s);
   await s.description.fill('Sore throat since Monday, and a slight fever in the evenings');
-  // The booking's answer is held in the browser until the loading has been visited.
-  const release = await holdAnswer(host.page, PATH.create);
+  // The first booking is held in the browser while the loading is visited, however long that
+  // takes, then fails as no answer: the form stays, and is sent again with nothing held.
+  const failHeld = await holdAsNoAnswer(host.page, PATH.create);
   await s.submit.click();
-  await expect(module.locator('.qv-loading')).toBeVisible();
+  const loading = module.locator('.qv-loading');
+  await expect(loading).toBeVisible();
   await visit('a loading');
-  await release();
+  await failHeld();
+  await expect(loading).toBeHidden();
+  await settled(module);
+  await s.submit.click();
   await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
   await settled(module);
   await visit('appointment confirmation');

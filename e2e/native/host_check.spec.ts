@@ -121,9 +121,9 @@ const SILENT: BadHost = {
   name: 'the channel never answers',
   intercept: channelFault(null, () => undefined),
   failing: [...HEADER, ...JSON_VALUES, ...NOT_JSON, 'unknown-method', 'parallel'],
-  message: /no answer within/,
-  // Each "header" check waits as long as the module would: 10 s.
-  ms: 90_000,
+  message: /no answer within 10000 ms/,
+  // Each of the 14 checks on the channel waits as long as the module would: 10 s.
+  ms: 180_000,
 };
 
 function badHostTest(platform: Platform, host: BadHost): void {

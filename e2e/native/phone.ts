@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { Browser } from '@playwright/test';
+import { type Browser, expect } from '@playwright/test';
 
 import { ANDROID_ORIGIN, AndroidShell } from './android_shell';
 import { CapacitorHttpPlugin, ConsolePlugin, DevicePlugin } from './builtin_plugins';
@@ -191,9 +191,17 @@ export class Phone {
     await this.until(() => this.value(typeInto, { selector, text }), `type into ${selector}`);
   }
 
-  /** The module listens to the host's `eventName` (it registered its listener). */
+  /**
+   * The module listens to the host's `eventName` (it registered its listener): waited for as long
+   * as the test may run, since a page on a busy machine takes its time to start.
+   */
   async listening(eventName: string): Promise<void> {
-    await this.until(async () => this.container.hasListeners(eventName), `a listener for "${eventName}"`);
+    await expect
+      .poll(() => this.container.hasListeners(eventName), {
+        message: `${this.platform}: a listener for "${eventName}"`,
+        timeout: 0,
+      })
+      .toBe(true);
   }
 
   /** The host's back: Android's system back button, the host's own back action on iOS. */

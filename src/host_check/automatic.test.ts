@@ -68,10 +68,65 @@ describe('the automatic checks', () => {
     expect(verdict?.received).toBe('0 of 10 calls got their own answer');
   });
 
-  it('give "header" as long as the module waits for it', () => {
-    const header = automaticChecks().find((check) => check.method === 'header');
-    expect(header?.expected).toContain(`within ${MethodChannel.answerTimeout} ms`);
+  /** A host that answers as the contract says, `ms` after each call; never when `ms` is undefined. */
+  function hostAnsweringAfter(ms: number | undefined): void {
+    setWebHandler(QV_CHANNEL_NAME, (method, args) => {
+      if (ms === undefined) return new Promise(() => undefined);
+      const answer = (): unknown => {
+        if (method === 'header') return { encryptString: 'x' };
+        if (method === 'json') return { json: (args as { data: string }).data };
+        throw new MissingPluginException();
+      };
+      return new Promise((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            resolve(answer());
+          } catch (error) {
+            reject(error as Error);
+          }
+        }, ms),
+      );
+    });
+  }
+
+  it.each([
+    ['a slow host that answers just within it passes', MethodChannel.answerTimeout - 1, true],
+    ['a host that never answers fails', undefined, false],
+  ])("judge every call by the module's own wait: %s", async (_name, ms, passes) => {
     expect(MethodChannel.answerTimeout).toBe(10_000);
+    vi.useFakeTimers();
+    try {
+      hostAnsweringAfter(ms);
+      const device = () =>
+        new Promise((resolve) => {
+          if (ms !== undefined) setTimeout(() => resolve({ model: 'Pixel 8', osVersion: '14' }), ms);
+        });
+      const checks = automaticChecks(undefined, Date.now(), device);
+      for (const check of checks) {
+        if (check.id !== 'unknown-method')
+          expect(check.expected).toContain(`within ${MethodChannel.answerTimeout} ms`);
+        const verdict = check.run(invoke);
+        await vi.advanceTimersByTimeAsync(MethodChannel.answerTimeout);
+        expect({ id: check.id, passed: (await verdict).passed }).toEqual({ id: check.id, passed: passes });
+        if (!passes && check.id !== 'parallel')
+          expect((await verdict).problem).toContain(`no answer within ${MethodChannel.answerTimeout} ms`);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('report how long the host took', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      hostAnsweringAfter(2_500);
+      const [header] = automaticChecks();
+      const verdict = header.run(invoke);
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect((await verdict).received).toBe('answer {"encryptString":"x"}, after 2500 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -36,19 +36,24 @@ export interface AutomaticCheck {
   run(invoke: Invoke): Promise<Verdict>;
 }
 
-/** How long a check waits for one answer: a host answers in milliseconds. */
+/**
+ * How long a check waits for one answer. A host answers in milliseconds, but a busy phone may take
+ * seconds: what fails is what the module itself would give up on.
+ */
 export interface Budgets {
-  /** For "header": as long as the module itself waits before it gives the request up. */
+  /** For "header". */
   headerMs: number;
+  /** For every other call: "json", the unknown method, each parallel call, the device plugin. */
   callMs: number;
   /** For the 1 MB body. */
   largeMs: number;
 }
 
+/** Each as long as the module waits for a call before it gives it up. */
 export const DEFAULT_BUDGETS: Budgets = {
   headerMs: MethodChannel.answerTimeout,
-  callMs: 2_000,
-  largeMs: 5_000,
+  callMs: MethodChannel.answerTimeout,
+  largeMs: MethodChannel.answerTimeout,
 };
 
 /** Asks the device information plugin (@capacitor/device) what the module asks it. */

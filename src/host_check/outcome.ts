@@ -22,11 +22,12 @@ export type CheckedArguments<M extends CheckedMethod> = MethodArguments<CheckedM
 export type Invoke = <M extends CheckedMethod>(method: M, args: CheckedArguments<M>) => Promise<unknown>;
 
 /** What became of one channel call. */
-export type Outcome =
-  | { kind: 'answer'; value: unknown }
-  | { kind: 'error'; code: string; message: string }
-  | { kind: 'missing'; message: string }
-  | { kind: 'silent'; budgetMs: number };
+export type Outcome = Settled | { kind: 'silent'; budgetMs: number };
+
+/** A call the host answered or refused, and how long it took, in whole milliseconds. */
+type Settled = ({ ms: number } & Refusal) | { kind: 'answer'; value: unknown; ms: number };
+
+type Refusal = { kind: 'error'; code: string; message: string } | { kind: 'missing'; message: string };
 
 /**
  * Calls `method` and waits at most `budgetMs` for the answer, so that a host that never answers
@@ -47,9 +48,11 @@ export async function settleWithin(call: () => Promise<unknown>, budgetMs: numbe
   const silent = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'silent', budgetMs }), budgetMs);
   });
+  const started = performance.now();
+  const took = (): number => Math.round(performance.now() - started);
   const answered = call().then(
-    (value): Outcome => ({ kind: 'answer', value }),
-    (error: unknown): Outcome => toOutcome(error),
+    (value): Outcome => ({ kind: 'answer', value, ms: took() }),
+    (error: unknown): Outcome => ({ ...refusal(error), ms: took() }),
   );
   try {
     return await Promise.race([answered, silent]);
@@ -58,7 +61,7 @@ export async function settleWithin(call: () => Promise<unknown>, budgetMs: numbe
   }
 }
 
-function toOutcome(error: unknown): Outcome {
+function refusal(error: unknown): Refusal {
   if (error instanceof MissingPluginException) return { kind: 'missing', message: error.message };
   if (error instanceof PlatformException) return { kind: 'error', code: error.code, message: error.message };
   const code = (error as { code?: unknown } | null)?.code;
@@ -95,11 +98,11 @@ export function textPreview(text: string): string {
 export function describeOutcome(outcome: Outcome): string {
   switch (outcome.kind) {
     case 'answer':
-      return `answer ${preview(outcome.value)}`;
+      return `answer ${preview(outcome.value)}, after ${outcome.ms} ms`;
     case 'error':
-      return `rejected with code ${outcome.code}: ${outcome.message}`;
+      return `rejected with code ${outcome.code}: ${outcome.message}, after ${outcome.ms} ms`;
     case 'missing':
-      return `rejected as unimplemented: ${outcome.message}`;
+      return `rejected as unimplemented: ${outcome.message}, after ${outcome.ms} ms`;
     case 'silent':
       return `no answer within ${outcome.budgetMs} ms`;
   }

@@ -15,10 +15,14 @@ import { headerFails, transport } from './model';
 import { type AnsweringServer, configureHost, startAnsweringServer } from './server';
 import { type Callback, type Case, SERVICES } from './services';
 
-/** Long enough never to trip on a loaded machine; the slow-head cases shorten it. */
-export const CONNECT_TIMEOUT = 2_000;
-export const BODY_IDLE_TIMEOUT = 2_000;
-const CALLBACK_BOUND = 5_000;
+/**
+ * The module's own limits: no case ends by one, and a stall of the event loop shorter than they
+ * are (a busy machine) trips none of them. The cases that test a limit shorten it.
+ */
+export const CONNECT_TIMEOUT = NET_LIMITS.connectTimeout;
+export const BODY_IDLE_TIMEOUT = NET_LIMITS.bodyIdleTimeout;
+/** Only names the case that hangs: past every limit and the wait before "no answer". */
+const CALLBACK_BOUND = 60_000;
 
 /** The native side as the test file's mock of the navigator sees it. */
 export interface NativeSide {

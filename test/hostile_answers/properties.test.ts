@@ -196,17 +196,52 @@ describe('hostile answers, fixed', () => {
     },
   );
 
+  /**
+   * Lets the request reach the server, then hands its answer's body to the transport a piece at a
+   * time, when the test says: the pauses between pieces are fake time, whatever the machine does.
+   */
+  function handOutBodies(): () => Promise<ReadableStreamDefaultController<Uint8Array>> {
+    const realFetch = globalThis.fetch;
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+      const answer = await realFetch(input, init);
+      await answer.arrayBuffer();
+      const { status, statusText, headers } = answer;
+      return new Response(new ReadableStream<Uint8Array>({ start: (body) => void bodies.push(body) }), {
+        status,
+        statusText,
+        headers,
+      });
+    });
+    return async () => {
+      while (bodies.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      return bodies.shift()!;
+    };
+  }
+
   it.each(SERVICE_NAMES)(
     '%s: a body trickling in for longer than both time-outs is read to its end',
     async (service) => {
-      // 17 pieces 40 ms apart: 640 ms in all, while no gap comes near the 400 ms, even on a busy machine.
+      // 8 pieces 300 ms apart: 2.4 s in all, against 400 ms time-outs no gap reaches.
       Net.connectTimeout = 400;
       Net.bodyIdleTimeout = 400;
       const body = encoder.encode(SUCCESS);
-      const cuts = Array.from({ length: 16 }, (_, i) => Math.floor(((i + 1) * body.length) / 17));
+      const nextBody = handOutBodies();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
-        await runCase(fixed(service, body, { delivery: { kind: 'drip', cuts, pauses: [40] } }));
+        const ran = runCase(fixed(service, body));
+        const answer = await nextBody();
+        for (let i = 0; i < 8; i++) {
+          await vi.advanceTimersByTimeAsync(300);
+          answer.enqueue(
+            body.subarray(Math.floor((i * body.length) / 8), Math.floor(((i + 1) * body.length) / 8)),
+          );
+        }
+        answer.close();
+        await ran;
       } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
         Net.connectTimeout = CONNECT_TIMEOUT;
         Net.bodyIdleTimeout = BODY_IDLE_TIMEOUT;
       }
