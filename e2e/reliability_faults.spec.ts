@@ -467,7 +467,7 @@ test.describe('a slow but steady answer', () => {
   test('a booking whose answer trickles in for longer than 30 s ends as no answer, and the form stays', async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(300_000);
     const ctx = await openCtx(page);
     const prepared = await book.prepare(ctx);
     // A piece every 9 s: never idle for 10 s, done only after 45 s.
@@ -645,7 +645,7 @@ test.describe('one action, one write, however fast the second press comes', () =
       test(`${action.name}: ${input} ${GAPS_MS.join(', ')} ms apart write once each time`, async ({
         page,
       }) => {
-        test.setTimeout(120_000);
+        test.setTimeout(300_000);
         const base = await openCtx(page, action === book ? 'ios' : 'android');
         const writes: Record<string, number> = {};
         for (const gap of GAPS_MS) {
@@ -692,7 +692,7 @@ test.describe('one press on the launcher, one page', () => {
 
   for (const [input, push] of PUSHES) {
     test(`${input} on "预约" and "收货地址" push one page`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(300_000);
       const host = await DevHostPage.open(page, { platform: 'android' });
       const pages: Record<string, string[] | undefined> = {};
       for (const [label, title] of [

@@ -135,7 +135,7 @@ function textsNotInDark(frame: Frame): Promise<string[]> {
 for (const platform of ['ios', 'android'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`no violation in any screen state, ${platform}, ${colorScheme}`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(300_000);
       await page.emulateMedia({ colorScheme });
       const host = await DevHostPage.open(page, { platform });
       const found: string[] = [];

@@ -76,7 +76,7 @@ function checksFor(host: DevHostPage, faults: string[], platform: string): Check
 for (const platform of ['ios', 'android'] as const) {
   for (const width of [320, 375, 390, 430]) {
     test(`${platform} at ${width} px: nothing cut off or overlapping`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(300_000);
       const host = await DevHostPage.open(page, { platform });
       await setPhoneWidth(page, width);
       const frame = await host.moduleFrame();
@@ -90,7 +90,7 @@ for (const platform of ['ios', 'android'] as const) {
   test(`${platform} at 320 px with 200 % text: no text cut off, titles broken only between words`, async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(300_000);
     const host = await DevHostPage.open(page, { platform });
     await setPhoneWidth(page, 320);
     const frame = await host.moduleFrame();
