@@ -215,13 +215,26 @@ test.describe('nothing pops a page that is gone', () => {
     const changed = await host.pushRoute('zeltoAddress', { uuid, id });
     await expect(s.receiver).toHaveValue('李四');
     await s.receiver.fill('李四四');
-    await backend.addFault({ path: PATH.addressUpdate, uuid, delayMs: 2000 });
+    // The change's answer is held until its page has gone, however long the back press takes.
+    let held = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith(PATH.addressUpdate),
+      async (route) => {
+        held = true;
+        await released;
+        await route.continue();
+      },
+    );
     // A change shows no loading: the back arrow can be pressed while it is under way.
     await s.save.click();
+    await expect.poll(() => held).toBe(true);
     await s.back.click();
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId))
       .not.toContain(changed);
+    release();
 
     const next = await host.pushRoute('appointment', { uuid, realUserToken: 'TEST-PATIENT-0003' });
     const a = appointmentScreen(host.module);

@@ -18,6 +18,7 @@ import {
   appointmentScreen,
   expectToast,
   PATH,
+  recordToasts,
   type SeededAppointment,
   seedPatient,
   takeFreeSlot,
@@ -299,6 +300,8 @@ test.describe('nothing secret in the console', () => {
         userToken: `null-UsrTok+${uuid}/Q9z=`,
         realUserToken: `null/PatTok/${uuid}+K7w==`,
       };
+      // A toast is on screen for 2 s: noted from the start, it is not missed by a slow first look.
+      await recordToasts(page);
       const host = await DevHostPage.open(page, {
         platform: flow.name.includes('address') ? 'android' : 'ios',
       });
