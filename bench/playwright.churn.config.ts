@@ -5,14 +5,14 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { E2E_APP, RUN_SETTINGS, WEB_SERVERS } from '../scripts/e2e_servers';
 
-/** The heap after many rounds of each screen (bench/churn.spec.ts), on the browser tests' servers. */
+/** The heap after many rounds of each screen (bench/churn_rounds.ts), on the browser tests' servers. */
 export default defineConfig({
   ...RUN_SETTINGS,
   // The servers' commands run from the project's root, as in the browser tests.
   webServer: WEB_SERVERS.map((server) => ({ ...server, cwd: resolve(import.meta.dirname, '..') })),
   testDir: '.',
   outputDir: '../test-results/bench-churn',
-  testMatch: 'churn.spec.ts',
+  testMatch: 'churn_rounds.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -5,7 +5,7 @@
  * removed DOM that is still alive (a closed page's nodes, or any other). A few rounds show it: a
  * closed page that stays alive keeps its whole tree. And nothing pops a page that is not the one
  * that asked: neither a late answer nor the 2 s timer of a cancellation. (The heap after 100
- * rounds is a benchmark figure: bench/churn.spec.ts.)
+ * rounds is a benchmark figure: bench/churn_rounds.ts.)
  */
 import { type CDPSession, expect, type Frame, test } from '@playwright/test';
 

@@ -1,12 +1,12 @@
 /**
- * The heap after 100 rounds of each screen: bench/churn.spec.ts in Playwright's runner, on servers
+ * The heap after 100 rounds of each screen: bench/churn_rounds.ts in Playwright's runner, on servers
  * of the browser tests' kind, on free ports unless given (QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT).
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { freePort } from '../../scripts/free_port';
-import type { ChurnHeap } from '../churn.spec';
+import type { ChurnHeap } from '../churn_rounds';
 import type { Figure, Measurement } from '../context';
 
 const ROOT = resolve(import.meta.dirname, '../..');
