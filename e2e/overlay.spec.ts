@@ -168,21 +168,63 @@ test.describe('loading', () => {
     await expect(page.locator('.qv-dialog-view')).toHaveCount(0);
   });
 
-  test('runs no long task while it fades in and out', async ({ page }) => {
+  // Long tasks are a wall-clock figure and live in the bench; here, what keeps them away: once a fade
+  // runs, the compositor draws it and the page's own script does nothing until it has ended.
+  test('runs no script while it fades in and out, only compositor transitions', async ({ page }) => {
     const overlay = await OverlayPage.open(page);
     await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) =>
-        list.getEntries().forEach((e) => w.longTasks.push(e.duration)),
-      ).observe({ type: 'longtask' });
+      const w = window as unknown as { fadeWork: string[]; faded: string[] };
+      w.fadeWork = [];
+      w.faded = [];
+      let running = 0;
+      const note = (what: string) => running > 0 && w.fadeWork.push(what);
+      for (const [type, step] of [
+        ['transitionrun', 1],
+        ['transitionend', -1],
+        ['transitioncancel', -1],
+      ] as const) {
+        document.addEventListener(
+          type,
+          (event) => {
+            running += step;
+            if (type === 'transitionrun') w.faded.push((event as TransitionEvent).propertyName);
+          },
+          true,
+        );
+      }
+      // The view's removal after the fade-out ends the watch, whether or not the engine has reported the
+      // transition's end by then.
+      const removesView = (r: MutationRecord) =>
+        [...r.removedNodes].some(
+          (n) => n instanceof Element && n.querySelector('.qv-dialog-view, .qv-dialog-mask'),
+        );
+      new MutationObserver((records) => {
+        if (records.some(removesView)) running = 0;
+        else
+          records.forEach((r) =>
+            note(`${r.type} ${r.attributeName ?? ''} on ${(r.target as Element).className}`),
+          );
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => (note('animation frame'), frame(callback));
     });
     await overlay.call('showLoading');
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
     await overlay.transitionsEnded();
     await overlay.call('dismiss');
     await expect(overlay.loading).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([]);
+    const { fadeWork, faded } = await page.evaluate(() => {
+      const { fadeWork, faded } = window as unknown as { fadeWork: string[]; faded: string[] };
+      return { fadeWork, faded };
+    });
+    expect(fadeWork).toEqual([]);
+    // Mask and body, in and out.
+    expect(faded).toEqual(Array(4).fill('opacity'));
   });
 
   test('shown twice is one view, which one dismissal closes', async ({ page }) => {
