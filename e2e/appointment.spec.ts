@@ -2,8 +2,11 @@ import { expect, type FrameLocator, type Locator, type Page, test } from '@playw
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
 import { holdTheClose } from './helpers/held_close';
+import { expectToast, recordToasts } from './helpers/reliability';
 
 test.use(DEVHOST_USE);
+// Toasts are noted as they appear: a 2 s toast can come and go between two looks on a busy machine.
+test.beforeEach(({ page }) => recordToasts(page));
 
 const SCHEDULE_PATH = '/familyapp/appointment/workScheduling/translator';
 const SLOT_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):\d{2}-\d{2}:\d{2}:\d{2}$/;
@@ -84,7 +87,7 @@ test.describe('appointment screen', () => {
     await description(module).fill('Sore throat since Monday');
     await module.getByRole('button', { name: 'Submit' }).click();
 
-    await expect(module.getByText('Appointment successfully.')).toBeVisible();
+    await expectToast(module, 'Appointment successfully.');
     await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
     await expect(module.getByRole('banner').getByText('Appointment confirmation')).toBeVisible();
     await expect(
@@ -133,7 +136,7 @@ test.describe('appointment screen', () => {
     const slot = await takeFreeSlot(module);
     await expect(description(module)).toHaveValue('Migraine <b>twice</b> a week');
     await module.getByRole('button', { name: 'Submit' }).click();
-    await expect(module.getByText('Rescheduling is successful.')).toBeVisible();
+    await expectToast(module, 'Rescheduling is successful.');
     await expect
       .poll(async () => (await host.containers())?.map((c) => c.containerId))
       .not.toContain(container);
@@ -168,7 +171,7 @@ test.describe('appointment screen', () => {
 
     await cancel.click();
     await module.getByRole('button', { name: 'Confirm' }).click();
-    await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
+    await expectToast(module, 'This appointment has been cancelled.');
     // Its close waits 2 s (held here until the test lets them run out): the page is still there.
     const frame = await host.moduleFrame();
     await expect.poll(() => close.held(frame)).toBe(1);
@@ -239,8 +242,7 @@ test.describe('appointment screen', () => {
 
     await description(module).fill('Cough');
     await module.getByRole('button', { name: 'Submit' }).click();
-    // The toast joins the Time row's own text.
-    await expect(module.getByText('Please select your preferred time', { exact: true })).toHaveCount(2);
+    await expectToast(module, 'Please select your preferred time');
   });
 
   test('a backend refusal shows its message as a toast and keeps the form', async ({ page }) => {
@@ -262,7 +264,7 @@ test.describe('appointment screen', () => {
     await description(module).fill('Back pain');
     await module.getByRole('button', { name: 'Submit' }).click();
 
-    await expect(module.getByText('The doctor is not available then')).toBeVisible();
+    await expectToast(module, 'The doctor is not available then');
     await expect(module.getByRole('banner').getByText('Make an appointment')).toBeVisible();
     await expect(timeRow(module)).toHaveAccessibleName(`Time ${slot}`);
     await expect(description(module)).toHaveValue('Back pain');
@@ -296,7 +298,7 @@ test("a refused detail whose data does not decode shows the backend's message", 
   });
   const host = await DevHostPage.open(page, { platform: 'ios' });
   await host.pushRoute('appointment', { uuid, orderId: 'O-1', medicRecordId: 'M-1' });
-  await expect(host.module.getByText('This appointment belongs to someone else')).toBeVisible();
+  await expectToast(host.module, 'This appointment belongs to someone else');
   // The screen stays in its booking mode.
   await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
 });
@@ -326,7 +328,7 @@ test.describe("a page's own sheet and prompts close with it", () => {
     });
     await module.getByRole('button', { name: 'Cancel appointment' }).click();
     await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-    await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
+    await expectToast(module, 'This appointment has been cancelled.');
     const frame = await host.moduleFrame();
     await expect.poll(() => close.held(frame)).toBe(1);
     const closed = async () => {

@@ -20,6 +20,7 @@ import {
   expectNoLoading,
   expectOverlayEmpty,
   expectToast,
+  holdRequests,
   installModuleProbe,
   overlayOf,
   PATH,
@@ -512,17 +513,13 @@ test.describe('one action, one write', () => {
     const ctx = await openCtx(page);
     await book.prepare(ctx);
     const submit = appointmentScreen(ctx.module).submit;
-    await ctx.backend.addFault({
-      path: PATH.create,
-      uuid: ctx.uuid,
-      delayMs: 1500,
-      httpStatus: 500,
-      times: 1,
-    });
+    await ctx.backend.addFault({ path: PATH.create, uuid: ctx.uuid, httpStatus: 500, times: 1 });
+    const release = await holdRequests(page, PATH.create);
     await submit.focus();
     await page.keyboard.press(' ');
     await expect(overlayOf(ctx.module).loading).toBeVisible();
     await expect(submit).not.toBeFocused();
+    await release();
     await expectNoLoading(ctx.module);
     await expectToast(ctx.module, '网络不给力:code=500');
     await expect(submit).toBeFocused();
@@ -761,9 +758,9 @@ test.describe('a cancelled appointment', () => {
 test.describe('an address saved while another container covers it', () => {
   test('its page closes as soon as it is on top again', async ({ page }) => {
     const ctx = await openCtx(page, 'android');
-    await ctx.backend.addFault({ path: PATH.addressCreate, uuid: ctx.uuid, delayMs: 3000, times: 1 });
     const form = await addAddress.prepare(ctx);
     const [, containerId] = (await ctx.host.containers())?.map((c) => c.containerId) ?? [];
+    const release = await holdRequests(page, PATH.addressCreate);
     await form.trigger();
     // While the save is held, the host opens another container over the page.
     const other = await ctx.host.pushRoute('zeltoAddress', {
@@ -773,6 +770,7 @@ test.describe('an address saved while another container covers it', () => {
     });
     const a = addressScreen(ctx.module);
     await expect(ctx.module.getByText('Beijing/Beijing')).toBeVisible();
+    await release();
     await expectToast(ctx.module, 'Add Success');
     await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
     expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);

@@ -17,12 +17,16 @@ import {
   type AppointmentScreen,
   appointmentScreen,
   expectOverlayEmpty,
+  expectToast,
+  recordToasts,
   type SeededAppointment,
   seedPatient,
 } from './helpers/reliability';
 import { animationsDone } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
+// Toasts are noted as they appear: a 2 s toast can come and go between two looks on a busy machine.
+test.beforeEach(({ page }) => recordToasts(page));
 
 const SHEET_TITLE = 'Available appointment times';
 
@@ -63,7 +67,7 @@ interface Closing {
 async function cancelIt({ module, screen }: ClosingContext): Promise<void> {
   await screen.cancel.click();
   await module.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(module.getByText('This appointment has been cancelled.')).toBeVisible();
+  await expectToast(module, 'This appointment has been cancelled.');
 }
 
 const CLOSINGS: Closing[] = [

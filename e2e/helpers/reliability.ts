@@ -146,6 +146,29 @@ export async function expectToast(module: FrameLocator, message: string): Promis
     .toBe(true);
 }
 
+/**
+ * Holds the requests to `path` in the browser, however long the test takes, until the returned
+ * function lets them go on to the backend; later requests go straight through.
+ */
+export async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const handled: Promise<void>[] = [];
+  const matches = (url: URL): boolean => url.pathname === path;
+  await page.route(matches, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    // Given up by the module meanwhile: nothing left to let go on.
+    const done = released.then(() => route.continue()).catch(() => undefined);
+    handled.push(done);
+    return done;
+  });
+  return async () => {
+    release();
+    await Promise.all(handled);
+    await page.unroute(matches);
+  };
+}
+
 /** Waits until the body layer is empty (no loading left, not even fading). */
 export async function expectNoLoading(module: FrameLocator, timeout?: number): Promise<void> {
   await expect(overlayOf(module).bodyViews).toHaveCount(0, { timeout });

@@ -132,9 +132,19 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await open(host, 'appointment', { uuid, realUserToken: token });
   await expect(module.getByText('Ann Lee | Female')).toBeVisible();
   await visit('appointment, booking');
-  await s.submit.click();
-  await expect(module.getByText('Please select your preferred time', { exact: true })).toHaveCount(2);
-  await visit('a toast');
+  // A toast is up for 2 s: on a machine too busy to look at it within them, it is shown again.
+  const toast = module.locator('.qv-toast').filter({ hasText: 'Please select your preferred time' });
+  for (let attempt = 1; ; attempt++) {
+    await s.submit.click();
+    const up = await toast.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (up) await visit('a toast');
+    if (up && (await toast.count()) > 0) break;
+    if (attempt === 5) throw new Error('the toast never stayed up for a whole visit');
+    await settled(module);
+  }
   await settled(module);
   await s.timeRow.click();
   await expect(s.sheetRows.first()).toBeVisible();

@@ -48,7 +48,8 @@ export interface PhoneOptions {
   beforeLoad?: (phone: Phone) => void;
 }
 
-const WAIT_MS = 15_000;
+// A guard against a hang, not a speed check: WebKitGTK under Xvfb slows most on a busy machine.
+const WAIT_MS = 30_000;
 const require = createRequire(import.meta.url);
 
 /** Capacitor's bridge script, from the platform's package in node_modules. */
