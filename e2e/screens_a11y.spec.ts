@@ -146,8 +146,7 @@ for (const platform of ['ios', 'android'] as const) {
         found.push(...(await audit(page, state)));
         if (colorScheme === 'dark') found.push(...(await textsNotInDark(frame)).map((f) => `${state}: ${f}`));
       });
-      // A state is visited again when the machine was too slow to see it whole (a toast).
-      expect(new Set(audited).size).toBe(14);
+      expect(audited).toHaveLength(14);
       found.push(...(await auditAlone(page, platform)));
       expect(found).toEqual([]);
     });

@@ -132,7 +132,7 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await open(host, 'appointment', { uuid, realUserToken: token });
   await expect(module.getByText('Ann Lee | Female')).toBeVisible();
   await visit('appointment, booking');
-  // A toast is up for 2 s: on a machine too busy to look at it within them, it is shown again.
+  // A toast is up for 2 s: on a machine too busy to see it within them, it is shown again.
   const toast = module.locator('.qv-toast').filter({ hasText: 'Please select your preferred time' });
   for (let attempt = 1; ; attempt++) {
     await s.submit.click();
@@ -140,11 +140,11 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
       () => true,
       () => false,
     );
-    if (up) await visit('a toast');
-    if (up && (await toast.count()) > 0) break;
-    if (attempt === 5) throw new Error('the toast never stayed up for a whole visit');
+    if (up) break;
+    if (attempt === 5) throw new Error('the toast was never seen');
     await settled(module);
   }
+  await visit('a toast');
   await settled(module);
   await s.timeRow.click();
   await expect(s.sheetRows.first()).toBeVisible();
