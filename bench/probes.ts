@@ -73,15 +73,19 @@ export const LAUNCHER_SHOWN = `async () => [await window.__launcherShown, perfor
 
 /** What the route probe reports: from the tap, in ms. */
 export interface RouteTimes {
+  /** The first frame that draws any part of the new page. */
+  first: number;
+  /** The first frame that draws the new page's title. */
   open: number;
   requested?: number;
 }
 
 /**
  * In the module's document: notes the tap (its `pointerdown`), the first request to `dataPath`,
- * and the first frame in which the screen's title is drawn (its page no longer transparent, at least
- * partly in the viewport); once both are known, resolves `window.__routeDone` with the times from the
- * tap and calls `window.__benchDone` where the harness gave the page one.
+ * the first frame in which any part of the new page is drawn (the page that holds the screen's
+ * title, no longer transparent, at least partly in the viewport) and the first in which its title
+ * is; once all are known, resolves `window.__routeDone` with the times from the tap and calls
+ * `window.__benchDone` where the harness gave the page one.
  */
 export function routeProbe(title: string, dataPath: string | null): string {
   return `(() => {
@@ -98,16 +102,29 @@ export function routeProbe(title: string, dataPath: string | null): string {
   let done;
   w.__routeDone = new Promise((resolve) => (done = resolve));
   document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true });
-  const shown = () =>
-    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some(
-      (el) => el.textContent.trim() === title && visible(el),
-    );
+  const titles = () =>
+    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].filter((el) => el.textContent.trim() === title);
+  // The page a title is on: its nearest page element, across shadow roots.
+  const pageOf = (el) => {
+    for (let node = el; node; node = node.parentElement ?? node.getRootNode().host)
+      if (node.classList.contains('ion-page')) return node;
+    return el;
+  };
   const check = () => {
-    if (w.__tap !== undefined && w.__shown === undefined && shown()) w.__shown = performance.now();
-    if (w.__shown !== undefined && (!dataPath || w.__requested !== undefined)) {
-      const times = { open: w.__shown - w.__tap, requested: w.__requested === undefined ? undefined : w.__requested - w.__tap };
+    if (w.__tap !== undefined) {
+      const now = performance.now();
+      const found = titles();
+      if (w.__first === undefined && found.some((el) => visible(pageOf(el)))) w.__first = now;
+      if (w.__shown === undefined && found.some(visible)) w.__shown = now;
+    }
+    if (w.__first !== undefined && w.__shown !== undefined && (!dataPath || w.__requested !== undefined)) {
+      const times = {
+        first: w.__first - w.__tap,
+        open: w.__shown - w.__tap,
+        requested: w.__requested === undefined ? undefined : w.__requested - w.__tap,
+      };
       done(times);
-      if (typeof w.__benchDone === 'function') w.__benchDone(times.open);
+      if (typeof w.__benchDone === 'function') w.__benchDone(times.first);
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

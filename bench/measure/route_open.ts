@@ -1,8 +1,9 @@
 /**
- * Route open: from the tap on a launcher button to the first frame that draws the screen's title,
- * and to the screen's first request, in module.html alone (what a WebView loads), in the dev host
- * and in a host that only answers the channel; tapped a second after the launcher shows and after
- * idle; in Chromium (throttled) and in WebKitGTK, as ms and as a share of the bare page's cold start.
+ * Route open: from the tap on a launcher button to the first frame that draws any of the new page
+ * (the figure the budget goes by), to the first that draws its title, and to the screen's first
+ * request, in module.html alone (what a WebView loads), in the dev host and in a host that only
+ * answers the channel; tapped a second after the launcher shows and after idle; in Chromium
+ * (throttled) and in WebKitGTK, as ms and as a share of the bare page's cold start.
  */
 import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
@@ -110,8 +111,8 @@ async function webkitRouteOpen(
     }
     await session.execute(routeProbe(title, dataPathIn(host, screen)));
     await session.$(buttonXPath(button)).click();
-    const times = (await run('() => window.__routeDone')) as { open: number; requested?: number | null };
-    return { open: times.open, requested: times.requested ?? undefined };
+    const times = (await run('() => window.__routeDone')) as RouteTimes & { requested?: number | null };
+    return { first: times.first, open: times.open, requested: times.requested ?? undefined };
   } finally {
     await session.deleteSession().catch(() => undefined);
   }
@@ -128,6 +129,18 @@ function routeOpen(
   return engine === 'Chromium'
     ? chromiumRouteOpen(bench, site, host, screen, at)
     : webkitRouteOpen(bench, site, host, screen, at);
+}
+
+/**
+ * A route open's two figures: the first frame that draws any of the new page, and the first that
+ * draws its title (with Ionic's iOS slide, a good part of the slide later).
+ */
+function openFigures(name: string, version: string, runs: RouteTimes[]): [Figure, Figure] {
+  const figure = (suffix: string, key: 'first' | 'open'): Figure => {
+    const times = runs.map((run) => run[key]);
+    return { name: `${name}, ${suffix}${version}`, value: median(times), unit: 'ms', samples: times };
+  };
+  return [figure('first frame', 'first'), figure('title drawn', 'open')];
 }
 
 function routeOpenPart(engine: Engine, name: string): Measurement {
@@ -154,15 +167,10 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
             ),
           );
           for (const [index, { tap, version }] of cases.entries()) {
-            const times = runs[index].map((run) => run.open);
-            const figure: Figure = {
-              name: `route open, ${host.label}, ${tap.label}: ${screen.button} → ${screen.screen} screen${version.label}`,
-              value: median(times),
-              unit: 'ms',
-              samples: times,
-            };
-            opens.push({ figure, current: version.current });
-            figures.push(figure);
+            const name = `route open, ${host.label}, ${tap.label}: ${screen.button} → ${screen.screen} screen`;
+            const [first, titled] = openFigures(name, version.label, runs[index]);
+            opens.push({ figure: first, current: version.current }, { figure: titled, current: false });
+            figures.push(first, titled);
             if (dataPathIn(host, screen)) {
               const requested = runs[index].map((run) => run.requested ?? Number.NaN);
               figures.push({
@@ -180,14 +188,13 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
       const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
         routeOpen(bench, engine, sites.app, HOSTS[1], SCREENS[0], 'at once'),
       );
-      const earlyFigure: Figure = {
-        name: 'route open, dev host, tapped the moment the launcher shows: 预约',
-        value: median(early.map((run) => run.open)),
-        unit: 'ms',
-        samples: early.map((run) => run.open),
-      };
-      opens.push({ figure: earlyFigure, current: false });
-      figures.push(earlyFigure);
+      const earlyFigures = openFigures(
+        'route open, dev host, tapped the moment the launcher shows: 预约',
+        '',
+        early,
+      );
+      for (const figure of earlyFigures) opens.push({ figure, current: false });
+      figures.push(...earlyFigures);
 
       const bare = await bareColdStart(bench, engine);
       for (const { figure, current } of opens) {

@@ -18,6 +18,7 @@ import { Fragment } from 'react';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
+import { useFirstFrameDrawn } from '../../platform/ui/first_frame';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_FIELDS, ADDRESS_TEXTS } from './zelto_add_address_state';
 
@@ -82,6 +83,8 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       ),
     (created) => created.initState(),
   );
+  // The form comes a frame after its page (see useFirstFrameDrawn).
+  const drawn = useFirstFrameDrawn();
 
   return (
     <IonPage className="zelto-address">
@@ -94,38 +97,42 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="zelto-address-content">
-        <IonList className="zelto-address-block" lines="full">
-          {ADDRESS_FIELDS.map((field) => (
-            <Fragment key={field.key}>
-              {/* The street address comes after the province and city it lies in. */}
-              {field.key === 'address' && placeNamesItem(state)}
-              <IonItem lines={field.key === 'address' ? 'none' : undefined}>
-                {fieldInput(state, field)}
+        {drawn && (
+          <>
+            <IonList className="zelto-address-block" lines="full">
+              {ADDRESS_FIELDS.map((field) => (
+                <Fragment key={field.key}>
+                  {/* The street address comes after the province and city it lies in. */}
+                  {field.key === 'address' && placeNamesItem(state)}
+                  <IonItem lines={field.key === 'address' ? 'none' : undefined}>
+                    {fieldInput(state, field)}
+                  </IonItem>
+                </Fragment>
+              ))}
+            </IonList>
+            <IonList className="zelto-address-block" lines="none">
+              <IonItem>
+                <IonToggle
+                  justify="space-between"
+                  disabled={state.readingDetail}
+                  checked={state.isDefault}
+                  onIonChange={(event) => state.onDefaultChanged(event.detail.checked)}
+                >
+                  {ADDRESS_TEXTS.setAsDefault}
+                </IonToggle>
               </IonItem>
-            </Fragment>
-          ))}
-        </IonList>
-        <IonList className="zelto-address-block" lines="none">
-          <IonItem>
-            <IonToggle
-              justify="space-between"
-              disabled={state.readingDetail}
-              checked={state.isDefault}
-              onIonChange={(event) => state.onDefaultChanged(event.detail.checked)}
-            >
-              {ADDRESS_TEXTS.setAsDefault}
-            </IonToggle>
-          </IonItem>
-        </IonList>
-        <div className="zelto-address-actions">
-          <IonButton
-            expand="block"
-            disabled={state.readingDetail}
-            onClick={() => state._saveAndUseButtonAction()}
-          >
-            {ADDRESS_TEXTS.saveAndUse}
-          </IonButton>
-        </div>
+            </IonList>
+            <div className="zelto-address-actions">
+              <IonButton
+                expand="block"
+                disabled={state.readingDetail}
+                onClick={() => state._saveAndUseButtonAction()}
+              >
+                {ADDRESS_TEXTS.saveAndUse}
+              </IonButton>
+            </div>
+          </>
+        )}
       </IonContent>
     </IonPage>
   );

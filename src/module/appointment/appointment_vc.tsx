@@ -11,6 +11,7 @@ import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
 import { usePagePop } from '../../platform/container/page_context';
+import { useFirstFrameDrawn } from '../../platform/ui/first_frame';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -224,6 +225,8 @@ export function AppointmentVC(props: AppointmentProps) {
 
   // Its sheet goes with the page, as its prompts do.
   usePagePop(closeSheet);
+  // The form and its sheet come a frame after their page (see useFirstFrameDrawn).
+  const drawn = useFirstFrameDrawn();
 
   return (
     <IonPage className="appointment">
@@ -235,15 +238,17 @@ export function AppointmentVC(props: AppointmentProps) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="appointment-content">{_mainWidget(state, timeIds)}</IonContent>
-      <AppointmentTimeSheet
-        isOpen={sheet.isOpen}
-        rows={sheet.rows}
-        onClose={closeSheet}
-        onTake={(row) => {
-          if (state._chooseSlot(row)) closeSheet();
-        }}
-      />
+      <IonContent className="appointment-content">{drawn && _mainWidget(state, timeIds)}</IonContent>
+      {drawn && (
+        <AppointmentTimeSheet
+          isOpen={sheet.isOpen}
+          rows={sheet.rows}
+          onClose={closeSheet}
+          onTake={(row) => {
+            if (state._chooseSlot(row)) closeSheet();
+          }}
+        />
+      )}
     </IonPage>
   );
 }
