@@ -148,22 +148,31 @@ export async function expectToast(module: FrameLocator, message: string): Promis
 
 /**
  * Holds the requests to `path` in the browser, however long the test takes, until the returned
- * function lets them go on to the backend; later requests go straight through.
+ * function lets them go on to the backend, or, with `fail`, fails them as a network failure (a
+ * held request then never reaches the backend: released after a visit slower than the module's
+ * own time-out, its answer would come too late to count). Later requests go straight through.
  */
-export async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
+export async function holdRequests(
+  page: Page,
+  path: string,
+  { fail = false }: { fail?: boolean } = {},
+): Promise<() => Promise<void>> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const handled: Promise<void>[] = [];
   const matches = (url: URL): boolean => url.pathname === path;
   await page.route(matches, (route) => {
     if (route.request().method() === 'OPTIONS') return route.continue();
-    // Given up by the module meanwhile: nothing left to let go on.
-    const done = released.then(() => route.continue()).catch(() => undefined);
+    // Already ended when the module's own time-out came first: nothing left to let go.
+    const done = released
+      .then(() => (fail ? route.abort('connectionfailed') : route.continue()))
+      .catch(() => undefined);
     handled.push(done);
     return done;
   });
   return async () => {
     release();
+    // Unrouted only once its requests have ended: an unrouted handler's request is let go by the runner.
     await Promise.all(handled);
     await page.unroute(matches);
   };

@@ -11,7 +11,14 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { type Backend, type DevHostPage, uniqueUuid } from './devhost';
-import { appointmentScreen, PATH, type SeededAppointment, seedPatient, takeFreeSlot } from './reliability';
+import {
+  appointmentScreen,
+  holdRequests,
+  PATH,
+  type SeededAppointment,
+  seedPatient,
+  takeFreeSlot,
+} from './reliability';
 
 export type TourState =
   | 'launcher'
@@ -89,31 +96,6 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
   await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
 }
 
-/**
- * Holds the requests to `path` in the browser until the returned function fails them as a network
- * failure. A held request never goes on to the backend: released after a visit slower than the
- * module's own time-out, its answer would come too late to count.
- */
-async function holdAsNoAnswer(page: Page, path: string): Promise<() => Promise<void>> {
-  let fail!: () => void;
-  const failing = new Promise<void>((resolve) => (fail = resolve));
-  const handled: Promise<void>[] = [];
-  const matches = (url: URL): boolean => url.pathname === path;
-  await page.route(matches, (route) => {
-    if (route.request().method() === 'OPTIONS') return route.continue();
-    // Already ended when the module's own time-out came first: nothing left to fail.
-    const done = failing.then(() => route.abort('connectionfailed')).catch(() => undefined);
-    handled.push(done);
-    return done;
-  });
-  return async () => {
-    fail();
-    // Unrouted only once its requests have ended: an unrouted handler's request is let go by the runner.
-    await Promise.all(handled);
-    await page.unroute(matches);
-  };
-}
-
 export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
   const { module } = host;
   const visit: Visit = async (state) => {
@@ -153,7 +135,7 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await s.description.fill('Sore throat since Monday, and a slight fever in the evenings');
   // The first booking is held in the browser while the loading is visited, however long that
   // takes, then fails as no answer: the form stays, and is sent again with nothing held.
-  const failHeld = await holdAsNoAnswer(host.page, PATH.create);
+  const failHeld = await holdRequests(host.page, PATH.create, { fail: true });
   await s.submit.click();
   const loading = module.locator('.qv-loading');
   await expect(loading).toBeVisible();

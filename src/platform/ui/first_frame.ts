@@ -4,9 +4,9 @@ import { afterNextFrame } from './idle';
 
 /**
  * False in a view's first render, true once the frame after it has been drawn: a page can come in
- * with its bar and background at once and fill in what it holds during its slide.
+ * with its bar and background at once and fill in what it holds during its slide. Route open to its
+ * first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
  */
-// Route open to its first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
 export function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
