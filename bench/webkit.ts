@@ -3,12 +3,9 @@
  * driver helpers): one display and one WebDriver for the run, a new MiniBrowser session (cold
  * caches) for every page measured. WebKitGTK has no CPU throttle: its figures are unthrottled.
  */
-import { spawn } from 'node:child_process';
+import type { Browser as Session } from 'webdriverio';
 
-import { type Browser as Session, remote } from 'webdriverio';
-
-import { driverReady, startDisplay, stop } from '../e2e/webkit/webkit_fixture';
-import { freePort } from '../scripts/free_port';
+import { startDisplay, stop, WebKitDriver } from '../e2e/webkit/webkit_fixture';
 import { webkitTools } from '../scripts/webkit';
 
 export type { Session };
@@ -25,38 +22,27 @@ const WINDOW = { width: 390, height: 844 };
 export async function startWebKit(): Promise<WebKit> {
   const tools = webkitTools();
   const { display, process: xvfb } = await startDisplay(tools.xvfb);
-  const port = await freePort();
-  const driver = spawn(tools.driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
+  // The tests' driver: a session that fails or hangs at its start is tried again on a fresh driver.
+  const driver = new WebKitDriver(tools, display);
   try {
-    await driverReady(port, driver);
+    await driver.start();
   } catch (error) {
-    await stop(driver);
+    await driver.stop();
     await stop(xvfb);
     throw error;
   }
   return {
     async session() {
-      const session = await remote({
-        hostname: '127.0.0.1',
-        port,
-        path: '/',
-        logLevel: 'error',
-        connectionRetryCount: 1,
-        // Classic WebDriver (the driver speaks no BiDi); the browser options are WebKitGTK's own capability.
-        capabilities: {
-          'wdio:enforceWebDriverClassic': true,
-          'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] },
-        } as WebdriverIO.Capabilities,
-      });
+      // A new session for every page: the one before, ended by its measurement, is not kept.
+      await driver.endSession();
+      const session = await driver.session();
       await session.setWindowSize(WINDOW.width, WINDOW.height);
       await session.setTimeout({ script: 60_000, pageLoad: 60_000 });
       return session;
     },
     async close() {
-      await stop(driver);
+      await driver.endSession();
+      await driver.stop();
       await stop(xvfb);
     },
   };

@@ -88,7 +88,7 @@ function firstLine(error: unknown): string {
  * A worker's WebKitWebDriver on its display, and the one MiniBrowser session its tests share. The driver runs in a process group of its own with the browsers it starts, so
  * that one that hangs is ended whole.
  */
-class WebKitDriver {
+export class WebKitDriver {
   private driver: ChildProcess | undefined;
   private port = 0;
   private current: Browser | undefined;
