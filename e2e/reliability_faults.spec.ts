@@ -726,6 +726,25 @@ test.describe('one press on the launcher, one page', () => {
   }
 });
 
+/** The host opens an address page in a container of its own over the top page. */
+function coverWithAddressPage(ctx: Ctx): Promise<string> {
+  return ctx.host.pushRoute('zeltoAddress', { uuid: ctx.uuid, provinceZH: '北京', cityZH: '北京' });
+}
+
+/**
+ * `containerId`'s page, whose action succeeded while the address page of `other` covered it, is still
+ * there once its toast has gone, and closes as soon as `other` does.
+ */
+async function expectClosedOnceUncovered(ctx: Ctx, containerId: string, other: string): Promise<void> {
+  // The toast goes 260 ms after its 2 s: by then the page's time to close has come and gone.
+  await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
+  expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
+  await addressScreen(ctx.module).back.click();
+  await containerClosed(ctx, other);
+  await containerClosed(ctx, containerId);
+  expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+}
+
 test.describe('a cancelled appointment', () => {
   test('covered by another container before its page closes, it closes as soon as it is on top again', async ({
     page,
@@ -737,20 +756,9 @@ test.describe('a cancelled appointment', () => {
     await s.confirm.click();
     await expectToast(ctx.module, 'This appointment has been cancelled.');
     // Within the 2 s before its page closes, the host opens another container over it.
-    const other = await ctx.host.pushRoute('zeltoAddress', {
-      uuid: ctx.uuid,
-      provinceZH: '北京',
-      cityZH: '北京',
-    });
-    const a = addressScreen(ctx.module);
-    await expect(a.title).toBeVisible();
-    // The toast goes 260 ms after its 2 s: by then the page's time to close has come and gone.
-    await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
-    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
-    await a.back.click();
-    await containerClosed(ctx, other);
-    await containerClosed(ctx, containerId);
-    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+    const other = await coverWithAddressPage(ctx);
+    await expect(addressScreen(ctx.module).title).toBeVisible();
+    await expectClosedOnceUncovered(ctx, containerId, other);
     await expect(ctx.module.getByRole('button', { name: '预约' })).toBeVisible();
   });
 });
@@ -763,21 +771,11 @@ test.describe('an address saved while another container covers it', () => {
     const release = await holdRequests(page, PATH.addressCreate);
     await form.trigger();
     // While the save is held, the host opens another container over the page.
-    const other = await ctx.host.pushRoute('zeltoAddress', {
-      uuid: ctx.uuid,
-      provinceZH: '北京',
-      cityZH: '北京',
-    });
-    const a = addressScreen(ctx.module);
+    const other = await coverWithAddressPage(ctx);
     await expect(ctx.module.getByText('Beijing/Beijing')).toBeVisible();
     await release();
     await expectToast(ctx.module, 'Add Success');
-    await expect(overlayOf(ctx.module).toast).toHaveCount(0, { timeout: 10_000 });
-    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main', containerId, other]);
-    await a.back.click();
-    await containerClosed(ctx, other);
-    await containerClosed(ctx, containerId);
-    expect((await ctx.host.containers())?.map((c) => c.containerId)).toEqual(['main']);
+    await expectClosedOnceUncovered(ctx, containerId, other);
   });
 });
 
