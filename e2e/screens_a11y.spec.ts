@@ -132,23 +132,30 @@ function textsNotInDark(frame: Frame): Promise<string[]> {
   });
 }
 
+/** One walk per look: each state audited in the light scheme, then in the dark one. */
 for (const platform of ['ios', 'android'] as const) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`no violation in any screen state, ${platform}, ${colorScheme}`, async ({ page }) => {
-      test.setTimeout(300_000);
-      await page.emulateMedia({ colorScheme });
-      const host = await DevHostPage.open(page, { platform });
-      const found: string[] = [];
-      const audited: TourState[] = [];
-      const frame = await host.moduleFrame();
-      await tourScreens(host, new Backend(page.request), async (state) => {
-        audited.push(state);
-        found.push(...(await audit(page, state)));
-        if (colorScheme === 'dark') found.push(...(await textsNotInDark(frame)).map((f) => `${state}: ${f}`));
-      });
-      expect(audited).toHaveLength(14);
-      found.push(...(await auditAlone(page, platform)));
-      expect(found).toEqual([]);
+  test(`no violation in any screen state, ${platform}, light and dark`, async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.emulateMedia({ colorScheme: 'light' });
+    const host = await DevHostPage.open(page, { platform });
+    const found: string[] = [];
+    const audited: TourState[] = [];
+    const frame = await host.moduleFrame();
+    await tourScreens(host, new Backend(page.request), async (state, again) => {
+      audited.push(state);
+      found.push(...(await audit(page, `${state}, light`)));
+      await page.emulateMedia({ colorScheme: 'dark' });
+      // A toast would be gone by now: the dark look gets one of its own.
+      await again?.();
+      found.push(...(await audit(page, `${state}, dark`)));
+      found.push(...(await textsNotInDark(frame)).map((f) => `${state}, dark: ${f}`));
+      await page.emulateMedia({ colorScheme: 'light' });
     });
-  }
+    expect(audited).toHaveLength(14);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      found.push(...(await auditAlone(page, platform)).map((f) => `${colorScheme}: ${f}`));
+    }
+    expect(found).toEqual([]);
+  });
 }

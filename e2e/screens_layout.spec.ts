@@ -59,35 +59,28 @@ async function buttonLettering(module: FrameLocator): Promise<string[]> {
   return [...new Set(lettering)];
 }
 
-type Check = (state: TourState, frame: Frame) => Promise<void>;
+type Check = (state: TourState, frame: Frame, at: string) => Promise<void>;
 
 /** The checks every state gets at any width, and the per-state details. */
 function checksFor(host: DevHostPage, faults: string[], platform: string): Check {
-  return async (state, frame) => {
-    faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
+  return async (state, frame, at) => {
+    faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
     if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
     if (state === 'time sheet' || state === 'time sheet, second page')
       await expectOneHandleOneLine(host.module, frame);
     if (platform === 'android' && (state === 'appointment, booking' || state === 'address, add'))
-      expect(await buttonLettering(host.module), state).toEqual(['normal none']);
+      expect(await buttonLettering(host.module), at).toEqual(['normal none']);
   };
 }
 
-for (const platform of ['ios', 'android'] as const) {
-  for (const width of [320, 375, 390, 430]) {
-    test(`${platform} at ${width} px: nothing cut off or overlapping`, async ({ page }) => {
-      test.setTimeout(300_000);
-      const host = await DevHostPage.open(page, { platform });
-      await setPhoneWidth(page, width);
-      const frame = await host.moduleFrame();
-      const faults: string[] = [];
-      const check = checksFor(host, faults, platform);
-      await tourScreens(host, new Backend(page.request), (state) => check(state, frame));
-      expect(faults).toEqual([]);
-    });
-  }
+const WIDTHS = [320, 375, 390, 430];
 
-  test(`${platform} at 320 px with 200 % text: no text cut off, titles broken only between words`, async ({
+/**
+ * One walk per look, at the narrowest phone: each state is looked at in every width, then at
+ * 320 px with the text twice its size, and left at 320 px for the walk to go on.
+ */
+for (const platform of ['ios', 'android'] as const) {
+  test(`${platform} at ${WIDTHS.join(', ')} px, and at 320 px with 200 % text: nothing cut off or overlapping, titles broken only between words`, async ({
     page,
   }) => {
     test.setTimeout(300_000);
@@ -95,13 +88,25 @@ for (const platform of ['ios', 'android'] as const) {
     await setPhoneWidth(page, 320);
     const frame = await host.moduleFrame();
     const faults: string[] = [];
-    await tourScreens(host, new Backend(page.request), async (state) => {
-      await zoomText(frame, 2);
-      await animationsDone(host);
-      faults.push(...(await layoutFaults(frame)).map((fault) => `${state}: ${fault}`));
-      faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${state}: ${fault}`));
-      // The walk goes on at the normal size, so each state is zoomed from its own sizes.
-      await zoomText(frame, 1);
+    const check = checksFor(host, faults, platform);
+    await tourScreens(host, new Backend(page.request), async (state, again) => {
+      for (const [index, width] of [...WIDTHS, 320].entries()) {
+        await setPhoneWidth(page, width);
+        // A toast would be gone before the last width: each look gets one of its own.
+        if (index > 0) await again?.();
+        await animationsDone(host);
+        if (index < WIDTHS.length) {
+          await check(state, frame, `${state} at ${width} px`);
+          continue;
+        }
+        await zoomText(frame, 2);
+        await animationsDone(host);
+        const at = `${state} at 320 px, 200 % text`;
+        faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
+        faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${at}: ${fault}`));
+        // The walk goes on at the normal size, so each state is zoomed from its own sizes.
+        await zoomText(frame, 1);
+      }
     });
     expect(faults).toEqual([]);
   });

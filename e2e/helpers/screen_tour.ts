@@ -36,7 +36,11 @@ export type TourState =
   | 'address, change'
   | 'error view';
 
-export type Visit = (state: TourState) => Promise<void>;
+/**
+ * Called at each state. `again` comes with a state that goes by itself (a toast is up for 2 s):
+ * it shows that state afresh, for a visitor that looks at it more than once.
+ */
+export type Visit = (state: TourState, again?: () => Promise<void>) => Promise<void>;
 
 /** Opens a page from the host and waits until it has slid in over the launcher. */
 async function open(host: DevHostPage, route: string, args: Record<string, unknown>): Promise<void> {
@@ -98,9 +102,9 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
 
 export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
   const { module } = host;
-  const visit: Visit = async (state) => {
+  const visit: Visit = async (state, again) => {
     await animationsDone(host);
-    await see(state);
+    await see(state, again);
   };
   const s = appointmentScreen(module);
   const uuid = uniqueUuid('tour');
@@ -116,17 +120,23 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await visit('appointment, booking');
   // A toast is up for 2 s: on a machine too busy to see it within them, it is shown again.
   const toast = module.locator('.qv-toast').filter({ hasText: 'Please select your preferred time' });
-  for (let attempt = 1; ; attempt++) {
-    await s.submit.click();
-    const up = await toast.waitFor({ timeout: 10_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    if (attempt === 5) throw new Error('the toast was never seen');
-    await settled(module);
-  }
-  await visit('a toast');
+  const showToast = async (): Promise<void> => {
+    for (let attempt = 1; ; attempt++) {
+      await settled(module);
+      await s.submit.click();
+      const up = await toast.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (up) return;
+      if (attempt === 5) throw new Error('the toast was never seen');
+    }
+  };
+  await showToast();
+  await visit('a toast', async () => {
+    await showToast();
+    await animationsDone(host);
+  });
   await settled(module);
   await s.timeRow.click();
   await expect(s.sheetRows.first()).toBeVisible();
