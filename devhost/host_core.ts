@@ -348,6 +348,13 @@ export class DevHost {
     }
     const generation = this.state.frameGeneration;
     const swap = method === 'json' && this.state.faults.json === 'swapParallel';
+    // A call left unanswered shows in the log when it comes, not never.
+    if ((method === 'header' || method === 'json') && this.state.faults[method] === 'silent')
+      this.append('channel', `${method} ${compact(redactValue(args))} → left unanswered`, {
+        channel,
+        method,
+        args,
+      });
     void answerInvoke(channel, method, args, this.state.faults).then((answer) => {
       const deliver = (reply: InvokeReply, swapped: boolean) => {
         const note = swapped ? ' (swapped with another call)' : '';

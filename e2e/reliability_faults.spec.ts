@@ -272,14 +272,44 @@ interface Fault {
   holdsMs?: number;
   /** Only these actions (a slow fault is tried on one). */
   only?: string[];
+  /**
+   * A fault that only the module's own time-out ends. The test moves the page's clock on past it
+   * instead of waiting: `watch`, called before the tap, gives what resolves once the module has
+   * started waiting (its timer is set).
+   */
+  timesOut?: { watch(ctx: Ctx, path: string): Promise<() => Promise<unknown>> };
   apply(ctx: Ctx, path: string): Promise<void>;
   lift(ctx: Ctx): Promise<void>;
 }
 
+/** The module is waiting on its call of `method`: the host has it. */
+const channelCalled = (method: 'header' | 'json'): NonNullable<Fault['timesOut']> => ({
+  async watch(ctx) {
+    const sinceSeq = await ctx.host.lastSeq();
+    return () =>
+      ctx.host.waitForLog(
+        { kind: 'channel', text: new RegExp(`^${method} .* → left unanswered$`) },
+        { sinceSeq },
+      );
+  },
+});
+
+/** The module is waiting on the backend: its request has gone out, or the answer's head has come. */
+const backendWaitedOn = (on: 'request' | 'response'): NonNullable<Fault['timesOut']> => ({
+  async watch(ctx, path) {
+    const matches = (url: string) => new URL(url).pathname === path;
+    const seen =
+      on === 'request'
+        ? ctx.page.waitForRequest((request) => matches(request.url()))
+        : ctx.page.waitForResponse((response) => matches(response.url()));
+    return () => seen;
+  },
+});
+
 function hostFault(
   name: string,
   faults: { header?: HeaderFault; json?: JsonFault },
-  extra: Partial<Pick<Fault, 'holdsMs'>> = {},
+  extra: Partial<Pick<Fault, 'holdsMs' | 'timesOut'>> = {},
 ): Fault {
   return {
     name,
@@ -303,7 +333,7 @@ function backendFault(
   name: string,
   message: string,
   rule: Omit<FaultInput, 'path' | 'uuid'>,
-  extra: Partial<Pick<Fault, 'holdsMs' | 'only' | 'backendDoesIt'>> = {},
+  extra: Partial<Pick<Fault, 'holdsMs' | 'only' | 'backendDoesIt' | 'timesOut'>> = {},
 ): Fault {
   return {
     name,
@@ -337,8 +367,16 @@ const FAULTS: Fault[] = [
   hostFault('host "json" reports an error', { json: 'error' }),
   hostFault('host "json" answers a non-map', { json: 'nonMap' }),
   // The channel gives up after 10 s: the loading is still up at 9 s, and gone soon after.
-  hostFault('host "header" never answers', { header: 'silent' }, { holdsMs: 9000 }),
-  hostFault('host "json" never answers', { json: 'silent' }, { holdsMs: 9000 }),
+  hostFault(
+    'host "header" never answers',
+    { header: 'silent' },
+    { holdsMs: 9000, timesOut: channelCalled('header') },
+  ),
+  hostFault(
+    'host "json" never answers',
+    { json: 'silent' },
+    { holdsMs: 9000, timesOut: channelCalled('json') },
+  ),
   refused,
   backendFault('backend drops the connection', NO_ANSWER, { dropConnection: true }),
   backendFault(
@@ -350,14 +388,15 @@ const FAULTS: Fault[] = [
   backendFault(
     'backend answers nothing within the connect time-out',
     NO_ANSWER,
-    { delayMs: 15_000, dropConnection: true },
-    { holdsMs: 9000, only: ['book'] },
+    // Dropped after 8 s of real time, long after the page's clock has been moved past its 10 s.
+    { delayMs: 8000, dropConnection: true },
+    { holdsMs: 9000, only: ['book'], timesOut: backendWaitedOn('request') },
   ),
   backendFault(
     'backend stores the booking, then its answer stalls',
     NO_ANSWER,
     { stallBody: true },
-    { holdsMs: 9000, only: ['book'], backendDoesIt: true },
+    { holdsMs: 9000, only: ['book'], backendDoesIt: true, timesOut: backendWaitedOn('response') },
   ),
   backendFault('backend answers HTTP 500', '网络不给力:code=500', { httpStatus: 500 }),
   backendFault('backend refuses with status 500 and a message', 'Service busy, please try again', {
@@ -381,6 +420,8 @@ test.describe('screens never stick', () => {
   for (const { fault, action, platform } of CASES) {
     test(`${action.name} × ${fault.name} (${platform})`, async ({ page }, testInfo) => {
       if (fault.holdsMs && fault.holdsMs > 5000) test.setTimeout(90_000);
+      // The page's own clock, running as the real one until the test moves it on.
+      if (fault.timesOut) await page.clock.install();
       await installModuleProbe(page);
       const backend = new Backend(page.request);
       const uuid = uniqueUuid('faults');
@@ -393,9 +434,26 @@ test.describe('screens never stick', () => {
       const seenId = Math.max(0, ...(await backend.requests(uuid)).map((r) => r.id));
 
       await fault.apply(ctx, action.path);
+      const waiting = await fault.timesOut?.watch(ctx, action.path);
       const tapped = Date.now();
       await prepared.trigger();
       await expect.poll(async () => (await probeCounts(frame)).loadingsShown).toBeGreaterThan(loadingsBefore);
+      if (waiting) {
+        await waiting();
+        const loadingOpen = async () => (await probeCounts(frame)).loadingTimes.at(-1)?.[1] === null;
+        await page.clock.fastForward(fault.holdsMs!);
+        expect(await loadingOpen()).toBe(true);
+        // On, half a second at a time, until the module gives up.
+        await expect
+          .poll(
+            async () => {
+              await page.clock.fastForward(500);
+              return loadingOpen();
+            },
+            { intervals: [100] },
+          )
+          .toBe(false);
+      }
       // The overlay goes, the user is told, nothing typed is lost.
       await expectNoLoading(ctx.module, 20_000);
       const overlayMs = Date.now() - tapped;
