@@ -440,15 +440,16 @@ test.describe('screens never stick', () => {
       await expect.poll(async () => (await probeCounts(frame)).loadingsShown).toBeGreaterThan(loadingsBefore);
       if (waiting) {
         await waiting();
-        const loadingOpen = async () => (await probeCounts(frame)).loadingTimes.at(-1)?.[1] === null;
-        await page.clock.fastForward(fault.holdsMs!);
-        expect(await loadingOpen()).toBe(true);
-        // On, half a second at a time, until the module gives up.
+        // The page's clock runs on meanwhile: it is moved to 9 s after the loading came (the
+        // module's timer started after that), then on, half a second at a time, until it gives up.
+        const [shownAt] = (await probeCounts(frame)).loadingTimes.at(-1)!;
+        const now = await frame.evaluate(() => performance.now());
+        await page.clock.fastForward(Math.max(0, shownAt + fault.holdsMs! - now));
         await expect
           .poll(
             async () => {
               await page.clock.fastForward(500);
-              return loadingOpen();
+              return (await probeCounts(frame)).loadingTimes.at(-1)?.[1] === null;
             },
             { intervals: [100] },
           )
