@@ -17,6 +17,7 @@ import {
 import {
   addressScreen,
   appointmentScreen,
+  endToasts,
   expectNoLoading,
   expectOverlayEmpty,
   expectToast,
@@ -421,7 +422,7 @@ test.describe('screens never stick', () => {
     test(`${action.name} × ${fault.name} (${platform})`, async ({ page }, testInfo) => {
       if (fault.holdsMs && fault.holdsMs > 5000) test.setTimeout(90_000);
       // The page's own clock, running as the real one until the test moves it on.
-      if (fault.timesOut) await page.clock.install();
+      await page.clock.install();
       await installModuleProbe(page);
       const backend = new Backend(page.request);
       const uuid = uniqueUuid('faults');
@@ -477,6 +478,7 @@ test.describe('screens never stick', () => {
       testInfo.annotations.push({ type: 'figures', description: JSON.stringify(figures) });
 
       // Lifted, the same action goes through (unless the backend had done it already).
+      await endToasts(page, ctx.module);
       await fault.lift(ctx);
       await prepared.trigger();
       await expectNoLoading(ctx.module);

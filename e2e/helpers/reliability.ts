@@ -9,6 +9,7 @@
  */
 import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
+import { TOAST_SHOW_MS } from '../../src/common/widget/dialog/logic/qv_dialog_logic';
 import type { Backend, DevHostPage } from './devhost';
 
 export const PATH = {
@@ -189,6 +190,25 @@ export async function expectOverlayEmpty(module: FrameLocator): Promise<void> {
   await expect(bodyViews).toHaveCount(0);
   // A toast stays 2 s, fades 260 ms; queued ones follow.
   await expect(extraViews).toHaveCount(0, { timeout: 20_000 });
+}
+
+/**
+ * Ends the toasts on screen, queued ones too, by moving the page's clock on (the test has
+ * installed it) instead of waiting out their 2 s each.
+ */
+export async function endToasts(page: Page, module: FrameLocator): Promise<void> {
+  const { bodyViews, extraViews } = overlayOf(module);
+  await expect(bodyViews).toHaveCount(0);
+  await expect
+    .poll(
+      async () => {
+        if ((await extraViews.count()) === 0) return true;
+        await page.clock.fastForward(TOAST_SHOW_MS);
+        return false;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
 
 // ----- the probe -----
