@@ -810,14 +810,21 @@ test.describe('a cancelled appointment', () => {
   test('covered by another container before its page closes, it closes as soon as it is on top again', async ({
     page,
   }) => {
+    await page.clock.install();
     const ctx = await openCtx(page, 'android');
     const { containerId } = await openSeeded(ctx);
     const s = appointmentScreen(ctx.module);
     await s.cancel.click();
     await s.confirm.click();
     await expectToast(ctx.module, 'This appointment has been cancelled.');
-    // Within the 2 s before its page closes, the host opens another container over it.
+    // Within the 2 s before its page closes, the host opens another container over it: the
+    // page's clock stands still until the module has it, however long that takes.
+    await page.clock.pauseAt(Date.now() + 20);
     const other = await coverWithAddressPage(ctx);
+    await expect
+      .poll(async () => (await ctx.host.containers())?.map((c) => c.containerId))
+      .toEqual(['main', containerId, other]);
+    await page.clock.resume();
     await expect(addressScreen(ctx.module).title).toBeVisible();
     await expectClosedOnceUncovered(ctx, containerId, other);
     await expect(ctx.module.getByRole('button', { name: '预约' })).toBeVisible();

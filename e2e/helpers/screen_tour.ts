@@ -66,12 +66,13 @@ async function settled(module: FrameLocator): Promise<void> {
 }
 
 /**
- * Waits until every animation of the module that ends has ended (slides, fades, ripples), and
- * none has started a moment later: a fade begins 10 ms after its view mounts, later on a busy
- * machine, and the toast queue looks every 100 ms.
+ * Waits until every animation of the module that ends has ended (slides, fades, ripples), every
+ * overlay view is drawn in full, and none has started a moment later: a fade begins 10 ms after
+ * its view mounts, later on a busy machine, and the toast queue looks every 100 ms.
  */
 export async function animationsDone(host: DevHostPage): Promise<void> {
   const frame = await host.moduleFrame();
+  // An overlay view that has not begun to fade in counts as running too.
   const running = () =>
     frame.evaluate(
       () =>
@@ -80,7 +81,10 @@ export async function animationsDone(host: DevHostPage): Promise<void> {
           .filter(
             (animation) =>
               animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-          ).length,
+          ).length +
+        [...document.querySelectorAll('.qv-dialog-mask, .qv-dialog-body-fade')].filter(
+          (part) => getComputedStyle(part).opacity !== '1',
+        ).length,
     );
   await expect
     .poll(async () => {
