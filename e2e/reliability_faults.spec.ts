@@ -40,6 +40,8 @@ interface Ctx {
   backend: Backend;
   uuid: string;
   token: string;
+  /** The test has installed the page's clock: waits the module times itself are moved on. */
+  clocked?: boolean;
 }
 
 /** An action, set up with its inputs filled in. */
@@ -79,7 +81,14 @@ function appointmentArgs(ctx: Ctx, seeded?: SeededAppointment): Record<string, u
 
 async function containerClosed(ctx: Ctx, containerId: string): Promise<void> {
   await expect
-    .poll(async () => (await ctx.host.containers())?.map((c) => c.containerId), { timeout: 10_000 })
+    .poll(
+      async () => {
+        // A cancelled appointment's page closes 2 s after its toast.
+        if (ctx.clocked) await ctx.page.clock.fastForward(500);
+        return (await ctx.host.containers())?.map((c) => c.containerId);
+      },
+      { timeout: 10_000 },
+    )
     .not.toContain(containerId);
 }
 
@@ -427,7 +436,15 @@ test.describe('screens never stick', () => {
       const backend = new Backend(page.request);
       const uuid = uniqueUuid('faults');
       const host = await DevHostPage.open(page, { platform });
-      const ctx: Ctx = { page, host, module: host.module, backend, uuid, token: `TOK-${uuid}` };
+      const ctx: Ctx = {
+        page,
+        host,
+        module: host.module,
+        backend,
+        uuid,
+        token: `TOK-${uuid}`,
+        clocked: true,
+      };
       const frame = await host.moduleFrame();
       const prepared = await action.prepare(ctx);
       const loadingsBefore = (await probeCounts(frame)).loadingsShown;
@@ -704,11 +721,13 @@ test.describe('one action, one write, however fast the second press comes', () =
         page,
       }) => {
         test.setTimeout(300_000);
+        // The page's own clock: each round's toast is ended on it rather than waited out.
+        await page.clock.install();
         const base = await openCtx(page, action === book ? 'ios' : 'android');
         const writes: Record<string, number> = {};
         for (const gap of GAPS_MS) {
           const uuid = uniqueUuid('writes');
-          const ctx: Ctx = { ...base, uuid, token: `TOK-${uuid}` };
+          const ctx: Ctx = { ...base, uuid, token: `TOK-${uuid}`, clocked: true };
           const prepared = await action.prepare(ctx);
           const button =
             action === book ? appointmentScreen(ctx.module).submit : addressScreen(ctx.module).save;
@@ -717,7 +736,7 @@ test.describe('one action, one write, however fast the second press comes', () =
           const events = (await ctx.host.newAddressEvents()).length;
           await pressTwice(page, button, first, second, gap);
           await prepared.expectDone();
-          await expectOverlayEmpty(ctx.module);
+          await endToasts(page, ctx.module);
           writes[`${gap} ms`] = await callsTo(ctx, action.path);
           if (action !== book)
             writes[`${gap} ms, newAddress`] = (await ctx.host.newAddressEvents()).length - events;

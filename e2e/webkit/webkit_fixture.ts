@@ -93,15 +93,17 @@ export class WebKitDriver {
   private port = 0;
   private current: Browser | undefined;
 
+  /** `env`: more variables for the driver and the browsers it starts. */
   constructor(
     private readonly tools: WebKitTools,
     private readonly display: string,
+    private readonly env: Record<string, string> = {},
   ) {}
 
   async start(): Promise<void> {
     this.port = await freePort();
     this.driver = spawn(this.tools.driver, [`--port=${this.port}`], {
-      env: { ...process.env, DISPLAY: this.display },
+      env: { ...process.env, ...this.env, DISPLAY: this.display },
       stdio: 'ignore',
       detached: true,
     });
@@ -220,7 +222,10 @@ export const test = base.extend<{ wk: Browser }, { webkitDriver: WebKitDriver }>
     async ({}, run) => {
       const tools = webkitTools();
       const { display, process: xvfb } = await startDisplay(tools.xvfb);
-      const driver = new WebKitDriver(tools, display);
+      // Without a GPU, accelerated compositing runs on Mesa's software GL: drawing without it
+      // halves the run's CPU time (856 → 449 CPU-s on 8 cores). The tests look at what the page
+      // does, not at how the engine draws it; the benchmark keeps the compositor.
+      const driver = new WebKitDriver(tools, display, { WEBKIT_DISABLE_COMPOSITING_MODE: '1' });
       try {
         await driver.start();
         await run(driver);
