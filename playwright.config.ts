@@ -31,7 +31,8 @@ export default defineConfig({
     browserName: 'chromium',
     defaultBrowserType: 'chromium',
     baseURL: E2E_APP,
-    // Recording every test's trace cost 30 % of the run's CPU (2,384 → 1,698 CPU-s on 8 cores): only a retry records one.
+    // Only a retry records a trace: recording every test's cost 30 % of the run's CPU
+    // (2,384 → 1,698 CPU-s on 8 cores).
     trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromiumPath(),
