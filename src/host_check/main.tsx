@@ -36,6 +36,10 @@ const session = new HostCheckSession({
 // The navigator's own diagnostics reach the host's console, as the module's do.
 forwardDeveloperLog(ContainerHost);
 
+// The lifecycle check listens to the host itself: the WebView's own visibility does not count. It
+// listens before the navigator does, so that a host that waits for a listener waits for this one.
+ContainerHost.addListener('lifecycle', (event) => session.lifecycle(event.state)).catch(() => undefined);
+
 const pages = new PageList(({ info }) => {
   if (info.containerId === MAIN_CONTAINER_ID && info.name === CHECK_ROUTE) return;
   session.containerOpened(info.containerId, info.name, info.args);
@@ -96,8 +100,6 @@ function PageContent({ page }: { page: StackPage }) {
   return content;
 }
 
-// The lifecycle check listens to the host itself: the WebView's own visibility does not count.
-ContainerHost.addListener('lifecycle', (event) => session.lifecycle(event.state)).catch(() => undefined);
 navigator.attach(pages, routeFactory, CHECK_ROUTE);
 
 // For a host team's CI: the result as one line of the host's log, whenever a verdict changes.
