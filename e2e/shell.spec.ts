@@ -143,6 +143,52 @@ test.describe('launcher on its own', () => {
     expect(requested.filter((url) => later.test(url)).length).toBeGreaterThanOrEqual(3);
   });
 
+  test('what the warm-up renders ahead is out of sight, unread and unfocusable, and gone once done', async ({
+    page,
+  }) => {
+    // Every element put straight into the body after start-up, as it was when it came.
+    await page.addInitScript(() => {
+      const w = window as unknown as { added: { hidden: boolean; removed: boolean; layer: boolean }[] };
+      w.added = [];
+      const watched = new Map<Node, (typeof w.added)[number]>();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.target !== document.body) continue;
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.id === 'root') continue;
+            const style = getComputedStyle(node);
+            const hidden =
+              node.inert &&
+              node.getAttribute('aria-hidden') === 'true' &&
+              style.visibility === 'hidden' &&
+              node.getBoundingClientRect().right <= 0;
+            const entry = { hidden, removed: false, layer: node.classList.contains('qv-dialog-layer') };
+            watched.set(node, entry);
+            w.added.push(entry);
+          }
+          for (const node of record.removedNodes) {
+            const entry = watched.get(node);
+            if (entry) entry.removed = true;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    type Added = { hidden: boolean; removed: boolean; layer: boolean };
+    const added = () => page.evaluate(() => (window as unknown as { added: Added[] }).added);
+    const warmed = page.waitForResponse(/warm_page/);
+    await page.goto('/module.html');
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    await warmed;
+    // The elements rendered once, then the two pages the transition was built between.
+    await expect.poll(async () => (await added()).filter((entry) => entry.removed).length).toBe(2);
+    const entries = await added();
+    expect(entries.filter((entry) => entry.removed).every((entry) => entry.hidden)).toBe(true);
+    // What stays is the dialog layers, the overlay's own.
+    expect(entries.filter((entry) => !entry.removed).every((entry) => entry.layer)).toBe(true);
+    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   test('a tap that comes before Ionic has loaded waits for it, then opens the screen', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
