@@ -19,8 +19,9 @@ const SCREEN_ELEMENTS = [
 
 /**
  * After the first paint: Ionic's runtime, both screens' code, a first render of the elements
- * they use and a page opened out of sight (see warm_page.tsx), so that a tap on the launcher finds everything ready. A tap that comes earlier waits
- * only for what its own page needs; a failure here is tried again by that page.
+ * they use and a page opened out of sight (warm_page.tsx), so that a tap on the launcher finds
+ * everything ready. A tap that comes earlier waits only for what its own page needs; a failure
+ * here is tried again by that page.
  */
 export async function warmUp(): Promise<void> {
   try {
