@@ -4,7 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { QV_CHANNEL_NAME } from '../src/contract/channel';
 import type { InvokeReply } from '../src/contract/host_protocol';
-import { answerInvoke, AnswerSwapper, type Faults, lifecycleWithheld } from './channel_answers';
+import {
+  answerInvoke,
+  AnswerSwapper,
+  type Faults,
+  leftUnanswered,
+  lifecycleWithheld,
+} from './channel_answers';
 import { DEV_HOST_KEY } from './encrypt_string';
 
 const NORMAL: Faults = { header: 'none', json: 'none' };
@@ -77,6 +83,19 @@ describe('answerInvoke', () => {
     );
     expect(reply).toEqual({ ok: true, value: { json: 0 } });
   });
+
+  it.each([
+    [QV_CHANNEL_NAME, 'header', { ...NORMAL, header: 'silent' }, true],
+    [QV_CHANNEL_NAME, 'json', { ...NORMAL, json: 'silent' }, true],
+    [QV_CHANNEL_NAME, 'json', { ...NORMAL, header: 'silent' }, false],
+    ['OtherChannel', 'header', { ...NORMAL, header: 'silent' }, false],
+    [QV_CHANNEL_NAME, 'toString', { header: 'silent', json: 'silent' }, false],
+  ] as [string, string, Faults, boolean][])(
+    'leftUnanswered(%s, %s) is %s',
+    (channel, method, faults, left) => {
+      expect(leftUnanswered(channel, method, faults)).toBe(left);
+    },
+  );
 
   it.each(['header', 'json'] as const)('never answers "%s" when told to stay silent', async (method) => {
     const faults: Faults = { ...NORMAL, [method]: 'silent' };

@@ -88,6 +88,11 @@ function answer<M extends HostChannelMethod>(method: M, args: unknown, faults: F
   return Promise.resolve(ANSWERERS[method](args, fault));
 }
 
+/** Whether the dev host is told to leave this call without an answer. */
+export function leftUnanswered(channel: string, method: string, faults: Faults): boolean {
+  return channel === QV_CHANNEL_NAME && isHostChannelMethod(method) && faults[method] === 'silent';
+}
+
 /** The native side of the method channel, as the dev host plays it. */
 export async function answerInvoke(
   channel: string,

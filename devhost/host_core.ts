@@ -11,6 +11,7 @@ import {
   answerInvoke,
   AnswerSwapper,
   type Faults,
+  leftUnanswered,
   type LifecycleFault,
   lifecycleWithheld,
 } from './channel_answers';
@@ -349,7 +350,7 @@ export class DevHost {
     const generation = this.state.frameGeneration;
     const swap = method === 'json' && this.state.faults.json === 'swapParallel';
     // A call left unanswered shows in the log when it comes, not never.
-    if ((method === 'header' || method === 'json') && this.state.faults[method] === 'silent')
+    if (leftUnanswered(channel, method, this.state.faults))
       this.append('channel', `${method} ${compact(redactValue(args))} → left unanswered`, {
         channel,
         method,

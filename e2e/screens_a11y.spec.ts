@@ -68,6 +68,7 @@ async function auditAlone(page: Page, platform: string): Promise<string[]> {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText(title, { exact: true })).toHaveCount(0);
   }
+  await page.unroute(/ionic_lazy/);
   return found;
 }
 

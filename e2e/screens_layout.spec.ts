@@ -90,23 +90,22 @@ for (const platform of ['ios', 'android'] as const) {
     const faults: string[] = [];
     const check = checksFor(host, faults, platform);
     await tourScreens(host, new Backend(page.request), async (state, again) => {
-      for (const [index, width] of [...WIDTHS, 320].entries()) {
+      for (const [index, width] of WIDTHS.entries()) {
         await setPhoneWidth(page, width);
-        // A toast would be gone before the last width: each look gets one of its own.
+        // A toast would be gone before the last look: each look gets one of its own.
         if (index > 0) await again?.();
         await animationsDone(host);
-        if (index < WIDTHS.length) {
-          await check(state, frame, `${state} at ${width} px`);
-          continue;
-        }
-        await zoomText(frame, 2);
-        await animationsDone(host);
-        const at = `${state} at 320 px, 200 % text`;
-        faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
-        faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${at}: ${fault}`));
-        // The walk goes on at the normal size, so each state is zoomed from its own sizes.
-        await zoomText(frame, 1);
+        await check(state, frame, `${state} at ${width} px`);
       }
+      await setPhoneWidth(page, 320);
+      await again?.();
+      await zoomText(frame, 2);
+      await animationsDone(host);
+      const at = `${state} at 320 px, 200 % text`;
+      faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
+      faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${at}: ${fault}`));
+      // The walk goes on at the normal size, so each state is zoomed from its own sizes.
+      await zoomText(frame, 1);
     });
     expect(faults).toEqual([]);
   });
