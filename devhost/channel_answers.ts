@@ -83,9 +83,7 @@ const ANSWERERS: { [M in HostChannelMethod]: Answerer<M> } = {
 };
 
 function answer<M extends HostChannelMethod>(method: M, args: unknown, faults: Faults): Promise<InvokeReply> {
-  const fault = faults[method];
-  if (fault === 'silent') return new Promise(() => undefined);
-  return Promise.resolve(ANSWERERS[method](args, fault));
+  return Promise.resolve(ANSWERERS[method](args, faults[method]));
 }
 
 /** Whether the dev host is told to leave this call without an answer. */
@@ -100,6 +98,7 @@ export async function answerInvoke(
   args: unknown,
   faults: Faults,
 ): Promise<InvokeReply> {
+  if (leftUnanswered(channel, method, faults)) return new Promise(() => undefined);
   if (channel !== QV_CHANNEL_NAME || !isHostChannelMethod(method)) return MISSING;
   return answer(method, args, faults);
 }

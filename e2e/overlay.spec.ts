@@ -44,17 +44,28 @@ test.describe('loading', () => {
   test('leaves, and lets touches through, only once its fade-out is drawn to its end, on a slow CPU too', async ({
     page,
   }) => {
+    // The page's clock: the view's stand-in limit for a page that draws no frames (twice the fade)
+    // is held back, so that however slow the machine, what ends the view is its fade-out drawn.
+    await page.clock.install();
     const overlay = await OverlayPage.open(page);
     await overlay.call('showLoading');
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.clock.pauseAt(Date.now() + 20);
     // At the moment the view leaves, how far each of its exit transitions had come.
-    const atRemoval = await page.evaluate(async () => {
+    const removed = page.evaluate(async () => {
       const mask = document.querySelector<HTMLElement>('.qv-dialog-mask')!;
       const body = document.querySelector<HTMLElement>('.qv-dialog-body')!;
+      // A task of its own, not on the page's clock, which stands still.
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
       window.qvOverlay.dismiss();
-      while (mask.style.opacity !== '0') await new Promise((resolve) => setTimeout(resolve, 0));
+      while (mask.style.opacity !== '0') await nextTask();
       const states = [mask, body]
         .flatMap((element) => element.getAnimations())
         .map((transition) => {
@@ -75,6 +86,10 @@ test.describe('loading', () => {
       });
       return states.map((state) => state.finished);
     });
+    // The fade's own 260 ms run on the clock; the limit after them does not come.
+    await page.clock.runFor(260);
+    const atRemoval = await removed;
+    await page.clock.resume();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(atRemoval).toEqual([true, true]);
   });
