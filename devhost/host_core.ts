@@ -173,7 +173,8 @@ export class DevHost {
       this.renderScheduled = false;
       this.listeners.forEach((listener) => listener());
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(render);
+    // Drawn after the frame, not in it: a frame callback here would hold the module's next frame.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(render, 0));
     else queueMicrotask(render);
   }
 
