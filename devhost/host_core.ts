@@ -173,8 +173,7 @@ export class DevHost {
       this.renderScheduled = false;
       this.listeners.forEach((listener) => listener());
     };
-    // Drawn after the frame, not in it: a frame callback here would hold the module's next frame.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(render, 0));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(render);
     else queueMicrotask(render);
   }
 
