@@ -353,6 +353,22 @@ test.describe('with a host', () => {
     expect(await host.closed()).toEqual([]);
   });
 
+  test('a page that leaves before its first frame is drawn asks nothing of the host', async ({ page }) => {
+    await page.clock.install();
+    const host = await FakeHost.open(page);
+    // From here the module's frame callbacks and timers stand still: its first frame is never seen.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // An address to change: the screen would read it first.
+    await host.send({ kind: 'openContainer', containerId: 'c1', route: 'zeltoAddress', args: { id: '7' } });
+    await expect(host.module.getByRole('banner').getByText('Add delivery address')).toBeVisible();
+    await expect(host.module.getByRole('textbox')).toHaveCount(0);
+    await host.module.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => host.closed()).toEqual(['c1']);
+    await page.clock.resume();
+    await page.clock.runFor(5000);
+    expect((await host.received()).filter((m) => m.kind === 'invoke')).toEqual([]);
+  });
+
   test('opens a host container on top and tells the host when its first page pops', async ({ page }) => {
     const host = await FakeHost.open(page);
     await host.send({

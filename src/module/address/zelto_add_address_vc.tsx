@@ -18,7 +18,6 @@ import { Fragment } from 'react';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
-import { useFirstFrameDrawn } from '../../platform/ui/first_frame';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_FIELDS, ADDRESS_TEXTS } from './zelto_add_address_state';
 
@@ -75,7 +74,7 @@ function placeNamesItem(state: _ZeltoAddAddressVCState) {
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
   const ports = useScreenPorts();
-  const state = usePageState(
+  const { state, drawn } = usePageState(
     () =>
       new _ZeltoAddAddressVCState(
         { provinceZH: props.provinceZH, cityZH: props.cityZH, id: props.id },
@@ -83,8 +82,6 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       ),
     (created) => created.initState(),
   );
-  // The form comes a frame after its page (see useFirstFrameDrawn).
-  const drawn = useFirstFrameDrawn();
 
   return (
     <IonPage className="zelto-address">

@@ -11,7 +11,6 @@ import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
 import { usePagePop } from '../../platform/container/page_context';
-import { useFirstFrameDrawn } from '../../platform/ui/first_frame';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -201,7 +200,7 @@ interface SheetControl {
 export function AppointmentVC(props: AppointmentProps) {
   const ports = useScreenPorts();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
-  const state = usePageState(
+  const { state, drawn } = usePageState(
     () => {
       const created: _AppointmentState = new _AppointmentState(
         { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
@@ -225,8 +224,6 @@ export function AppointmentVC(props: AppointmentProps) {
 
   // Its sheet goes with the page, as its prompts do.
   usePagePop(closeSheet);
-  // The form and its sheet come a frame after their page (see useFirstFrameDrawn).
-  const drawn = useFirstFrameDrawn();
 
   return (
     <IonPage className="appointment">

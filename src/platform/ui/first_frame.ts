@@ -4,17 +4,24 @@ import { afterNextFrame } from './idle';
 
 /**
  * False in a view's first render, true once the frame after it has been drawn: a page can come in
- * with its bar and background at once and fill in what it holds during its slide. Route open to its
- * first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
+ * with its bar and background at once and fill in what it holds during its slide. `onDrawn` runs
+ * just before, in the same task, so that what it changes is in the first render that has it.
+ * Route open to its first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
  */
-export function useFirstFrameDrawn(): boolean {
+export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let mounted = true;
-    afterNextFrame(() => mounted && setDrawn(true));
+    afterNextFrame(() => {
+      if (!mounted) return;
+      onDrawn?.();
+      setDrawn(true);
+    });
     return () => {
       mounted = false;
     };
+    // Once, for the view's first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return drawn;
 }
