@@ -74,6 +74,7 @@ function placeNamesItem(state: _ZeltoAddAddressVCState) {
 
 export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
   const ports = useScreenPorts();
+  // The form comes once the page's first frame is drawn, as the state starts.
   const { state, drawn } = usePageState(
     () =>
       new _ZeltoAddAddressVCState(

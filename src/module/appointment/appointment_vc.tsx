@@ -200,6 +200,7 @@ interface SheetControl {
 export function AppointmentVC(props: AppointmentProps) {
   const ports = useScreenPorts();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
+  // The form and its sheet come once the page's first frame is drawn, as the state starts.
   const { state, drawn } = usePageState(
     () => {
       const created: _AppointmentState = new _AppointmentState(
