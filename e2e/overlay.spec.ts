@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { pauseClockSoon } from './helpers/clock';
 import { centreOf, OverlayPage } from './overlay_page';
 
 /** The overlay's times: its fade start, its animations, a toast's time on screen, the queue's look. */
@@ -52,7 +53,7 @@ test.describe('loading', () => {
     await expect(page.locator('.qv-dialog-mask')).toHaveCSS('opacity', '1');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.clock.pauseAt(Date.now() + 20);
+    await pauseClockSoon(page);
     // At the moment the view leaves, how far each of its exit transitions had come.
     const removed = page.evaluate(async () => {
       const mask = document.querySelector<HTMLElement>('.qv-dialog-mask')!;

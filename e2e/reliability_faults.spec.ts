@@ -6,6 +6,7 @@
 import { type CDPSession, expect, type FrameLocator, type Locator, type Page, test } from '@playwright/test';
 
 import type { FaultInput } from '../devserver/faults';
+import { pauseClockSoon } from './helpers/clock';
 import {
   Backend,
   DEVHOST_USE,
@@ -838,7 +839,7 @@ test.describe('a cancelled appointment', () => {
     await expectToast(ctx.module, 'This appointment has been cancelled.');
     // Within the 2 s before its page closes, the host opens another container over it: the
     // page's clock stands still until the module has it, however long that takes.
-    await page.clock.pauseAt(Date.now() + 20);
+    await pauseClockSoon(page);
     const other = await coverWithAddressPage(ctx);
     await expect
       .poll(async () => (await ctx.host.containers())?.map((c) => c.containerId))
