@@ -90,26 +90,6 @@ export const address: ChurnScreen = {
 export const CHURN_SCREENS = [appointment, address];
 
 /**
- * Opens a container from the panel as `DevHostPage.pushRoute` does, with fewer round trips: the
- * route stays in its field between rounds, and only the new container's id is read back.
- */
-async function openFromPanel(
-  host: DevHostPage,
-  route: string,
-  args: Record<string, unknown>,
-): Promise<string> {
-  const { page } = host;
-  const routeField = page.getByLabel('Route');
-  if ((await routeField.inputValue()) !== route) await routeField.fill(route);
-  const before = await host.lastContainerId();
-  await page.getByLabel(/^Argument map/).fill(JSON.stringify(args));
-  await page.getByRole('button', { name: 'Open container' }).click();
-  const after = await host.lastContainerId();
-  if (after === undefined || after === before) throw new Error(`nothing was sent: ${await host.argsError()}`);
-  return after;
-}
-
-/**
  * Shows none of the host's log: the panel re-renders its whole list on every entry, which slows
  * a long run down and puts the dev host's own views into the shared heap.
  */
@@ -174,7 +154,7 @@ export async function startChurn(
       const args = argsOf(index);
       sent += screen.requestsOf(args);
       pageOpen = true;
-      const containerId = await openFromPanel(host, screen.route, args);
+      const containerId = await host.pushRoute(screen.route, args);
       await screen.shown(host, answered, args);
       await screen.back(host);
       // Looked at often: rounds add up.

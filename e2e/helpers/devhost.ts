@@ -121,13 +121,27 @@ export class DevHostPage {
   /** Like pushRoute, with the editor's text as typed (invalid JSON shows an error and sends nothing). */
   async pushRawArgs(route: string, argsText: string): Promise<string> {
     const before = await this.lastContainerId();
-    await this.page.getByLabel('Route').fill(route);
-    await this.page.getByLabel(/^Argument map/).fill(argsText);
+    await this.fillOpenForm(route, argsText);
     await this.page.getByRole('button', { name: 'Open container' }).click();
     const after = await this.lastContainerId();
     if (after === undefined || after === before)
       throw new Error(`nothing was sent: ${await this.argsError()}`);
     return after;
+  }
+
+  /**
+   * Puts `route` and `argsText` into the panel's form. A page of the module that comes back on top
+   * takes the focus back into the phone, and text typed at that moment goes there: the fields are
+   * filled again until they hold what was asked.
+   */
+  async fillOpenForm(route: string, argsText: string): Promise<void> {
+    const routeField = this.page.getByLabel('Route');
+    const argsField = this.page.getByLabel(/^Argument map/);
+    await expect(async () => {
+      if ((await routeField.inputValue()) !== route) await routeField.fill(route);
+      if ((await argsField.inputValue()) !== argsText) await argsField.fill(argsText);
+      expect([await routeField.inputValue(), await argsField.inputValue()]).toEqual([route, argsText]);
+    }).toPass();
   }
 
   /** The editor's error text, or undefined when it shows none. */

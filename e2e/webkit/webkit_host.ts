@@ -136,14 +136,23 @@ export class WebKitHost {
    * is typed after it.)
    */
   private async replaceText(field: ChainablePromiseElement, text: string): Promise<void> {
-    await field.click();
-    await this.browser.keys(['Control', 'a']);
-    await this.browser.keys('Backspace');
-    await field.addValue(text);
-    await this.browser.waitUntil(async () => (await field.getValue()) === text, {
-      timeout: TIMEOUT,
-      timeoutMsg: `the field does not hold "${text}"`,
-    });
+    const typeOver = async () => {
+      await field.click();
+      await this.browser.keys(['Control', 'a']);
+      await this.browser.keys('Backspace');
+      await field.addValue(text);
+    };
+    await typeOver();
+    // A page of the module that comes back on top takes the focus back into the phone, and what
+    // is typed at that moment goes there: typed again until the field holds it.
+    await this.browser.waitUntil(
+      async () => {
+        if ((await field.getValue()) === text) return true;
+        await typeOver();
+        return (await field.getValue()) === text;
+      },
+      { timeout: TIMEOUT, interval: 200, timeoutMsg: `the field does not hold "${text}"` },
+    );
   }
 
   /** Opens a container on `route` through the host's panel; returns the new container's id. */
