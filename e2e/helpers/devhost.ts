@@ -134,7 +134,7 @@ export class DevHostPage {
    * takes the focus back into the phone, and text typed at that moment goes there: the fields are
    * filled again until they hold what was asked.
    */
-  async fillOpenForm(route: string, argsText: string): Promise<void> {
+  private async fillOpenForm(route: string, argsText: string): Promise<void> {
     const routeField = this.page.getByLabel('Route');
     const argsField = this.page.getByLabel(/^Argument map/);
     await expect(async () => {

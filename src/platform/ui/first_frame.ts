@@ -8,13 +8,13 @@ import { afterNextFrame } from './idle';
  * just before, in the same task, so that what it changes is in the first render that has it.
  * Route open to its first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
  */
-export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
+export function useFirstFrameDrawn(onDrawn: () => void): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let mounted = true;
     afterNextFrame(() => {
       if (!mounted) return;
-      onDrawn?.();
+      onDrawn();
       setDrawn(true);
     });
     return () => {
