@@ -1,6 +1,6 @@
 /**
  * A screen's page opened once out of sight after the first paint: two pages with a screen's bar
- * rendered by React and Ionic, and the transition between them built and undone, then thrown away.
+ * rendered by React and Ionic, and the transition between them built and played, then thrown away.
  * The first real open then runs code that has been compiled and run before: a second open took
  * less than half the tap's task of the first (a trace under the 4× throttle).
  */
@@ -13,10 +13,16 @@ import {
   createPageAnimation,
   endPageAnimation,
   type PageTransition,
+  playAnimation,
 } from './platform/container/page_transition';
 import { ionicMode, type IonicRuntime } from './platform/ui/ionic_runtime';
 
 const ignore = (): void => undefined;
+
+const PLAY_LIMIT_MS = 500;
+
+const giveUpAfter = (ms: number): Promise<false> =>
+  new Promise((resolve) => setTimeout(() => resolve(false), ms));
 
 /** What a screen's page holds in its first frame: its bar (back button and title) and its content. */
 function WarmPage({ back }: { back: boolean }) {
@@ -66,7 +72,10 @@ export async function warmPageOpen(runtime: IonicRuntime, doc: Document = docume
       direction: 'forward',
     };
     const animation = await createPageAnimation(transition);
-    endPageAnimation(transition, false, animation);
+    // Played, in a millisecond, rather than undone: the first open's own play and end then run warm.
+    // A page that stops drawing frames (sent to the background) ends it where it is.
+    const completed = await Promise.race([playAnimation(animation.duration(1)), giveUpAfter(PLAY_LIMIT_MS)]);
+    endPageAnimation(transition, completed, animation);
   } finally {
     root.unmount();
     host.remove();
