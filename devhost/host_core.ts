@@ -163,7 +163,8 @@ export class DevHost {
 
   /**
    * A change the module's messages made: drawn at most once per frame, since the panel shares its
-   * thread with the module in the frame and a busy module sends many.
+   * thread with the module in the frame and a busy module sends many; after a frame, not in it: in
+   * a frame callback the panel's render runs before the module's own and holds the module's frame.
    */
   private updateLater(patch: Partial<DevHostState>): void {
     this.state = { ...this.state, ...patch };
@@ -173,7 +174,8 @@ export class DevHost {
       this.renderScheduled = false;
       this.listeners.forEach((listener) => listener());
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(render);
+    // A timer set in a frame callback fires once that frame is drawn.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(render, 0));
     else queueMicrotask(render);
   }
 
