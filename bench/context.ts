@@ -47,8 +47,6 @@ export interface Bench {
    * engine whose driver cannot add a script at document start (WebKit's classic WebDriver).
    */
   readonly probed: { app: Site; baseline: Site; before?: Site };
-  /** The bare page's median cold start per engine, once a part has measured it in this run. */
-  readonly bare: Partial<Record<Engine, number>>;
   log(message: string): void;
   /** Headless Chromium, launched on first use and closed after the run. */
   chromium(): Promise<Browser>;

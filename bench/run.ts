@@ -143,7 +143,6 @@ async function main(): Promise<void> {
       baseline: served[1].site,
       before: served[2]?.site,
       probed: { app: probed[0].site, baseline: probed[1].site, before: probed[2]?.site },
-      bare: {},
       log,
       chromium: () => (browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })),
       webkit: () => (webkit ??= startWebKit()),

@@ -72,15 +72,9 @@ function sitesOf(bench: Bench, engine: Engine): { app: Site; baseline: Site; bef
   return engine === 'Chromium' ? bench : bench.probed;
 }
 
-/** The bare page's median cold start in `engine`: as measured by this run's cold part, or measured now. */
-export async function bareColdStart(bench: Bench, engine: Engine): Promise<number> {
-  const known = bench.bare[engine];
-  if (known !== undefined) return known;
-  const { baseline } = sitesOf(bench, engine);
-  const runs = await bench.repeat(`${engine}: cold start, bare page`, () =>
-    coldStart(bench, engine, baseline, 'bare.html'),
-  );
-  return (bench.bare[engine] = median(runs.map((run) => run.ms)));
+/** One cold start of the bare page in `engine`, in ms. */
+export async function bareColdStartRun(bench: Bench, engine: Engine): Promise<number> {
+  return (await coldStart(bench, engine, sitesOf(bench, engine).baseline, 'bare.html')).ms;
 }
 
 const msOf = (runs: ColdStart[]) => runs.map((run) => run.ms);
@@ -102,7 +96,6 @@ function coldStartPart(engine: Engine, name: string): Measurement {
       const mod = median(msOf(moduleStart));
       const bare = median(msOf(bareStart));
       const ionic = median(msOf(ionicStart));
-      bench.bare[engine] = bare;
       const figures: Figure[] = [
         {
           name: 'cold start: module launcher',

@@ -9,7 +9,7 @@ import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
 import { IDLE_WAIT, LAUNCHER_SHOWN, READY_PROBE, routeProbe, type RouteTimes } from '../probes';
 import { median } from '../stats';
-import { bareColdStart } from './cold_start';
+import { bareColdStartRun } from './cold_start';
 
 /** Route open against the bare page's cold start in the same engine and run. */
 const BARE_SHARE = 0.5;
@@ -143,6 +143,11 @@ function openFigures(name: string, version: string, runs: RouteTimes[]): [Figure
   return [figure('first frame', 'first'), figure('title drawn', 'open')];
 }
 
+/** One turn of a route open's group: an open, or the bare page's cold start measured between them. */
+type Turn = RouteTimes | { bare: number };
+
+const isBare = (turn: Turn): turn is { bare: number } => 'bare' in turn;
+
 function routeOpenPart(engine: Engine, name: string): Measurement {
   return {
     name,
@@ -152,20 +157,39 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         { label: '', site: sites.app, current: true },
         ...(sites.before ? [{ label: ', before', site: sites.before, current: false }] : []),
       ];
-      // Figures without their budget until the bare page's cold start is known.
-      const opens: { figure: Figure; current: boolean }[] = [];
       const figures: Figure[] = [];
+      // Every bare cold start of the part, for the figures that have no group of their own.
+      const allBare: number[] = [];
+      /** Ratios to the bare page measured in turns with them; the budget for the current build's first frames. */
+      const judge = (opens: { figure: Figure; current: boolean }[], bare: number) => {
+        for (const { figure, current } of opens) {
+          figure.ratio = figure.value / bare;
+          if (current) {
+            figure.budget = `≤ ${BARE_SHARE} × bare cold start`;
+            figure.pass = figure.value <= BARE_SHARE * bare;
+          }
+        }
+      };
       for (const host of HOSTS) {
         for (const screen of SCREENS) {
           const cases = TAPS.flatMap((tap) => versions.map((version) => ({ tap, version })));
-          const runs = await bench.interleaved(
-            `${engine}: route open in ${host.label}, ${screen.button}, tapped at ${TAPS.map((t) => t.label).join(' / ')}`,
-            cases.map(
-              ({ tap, version }) =>
-                () =>
-                  routeOpen(bench, engine, version.site, host, screen, tap.at),
-            ),
+          // The bare page's cold start in turns with the opens: the machine's speed drifts over a run.
+          const turns = await bench.interleaved<Turn>(
+            `${engine}: route open in ${host.label}, ${screen.button}, tapped at ${TAPS.map((t) => t.label).join(' / ')}, and the bare page`,
+            [
+              ...cases.map(
+                ({ tap, version }) =>
+                  () =>
+                    routeOpen(bench, engine, version.site, host, screen, tap.at),
+              ),
+              async () => ({ bare: await bareColdStartRun(bench, engine) }),
+            ],
           );
+          const bareRuns = turns[cases.length].filter(isBare).map((turn) => turn.bare);
+          const runs = turns
+            .slice(0, cases.length)
+            .map((group) => group.filter((turn): turn is RouteTimes => !isBare(turn)));
+          const opens: { figure: Figure; current: boolean }[] = [];
           for (const [index, { tap, version }] of cases.entries()) {
             const name = `route open, ${host.label}, ${tap.label}: ${screen.button} → ${screen.screen} screen`;
             const [first, titled] = openFigures(name, version.label, runs[index]);
@@ -181,6 +205,14 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
               });
             }
           }
+          judge(opens, median(bareRuns));
+          allBare.push(...bareRuns);
+          figures.push({
+            name: `route open, ${host.label}: ${screen.button}, the bare page's cold start in turns with it`,
+            value: median(bareRuns),
+            unit: 'ms',
+            samples: bareRuns,
+          });
         }
       }
 
@@ -193,17 +225,11 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         '',
         early,
       );
-      for (const figure of earlyFigures) opens.push({ figure, current: false });
+      judge(
+        earlyFigures.map((figure) => ({ figure, current: false })),
+        median(allBare),
+      );
       figures.push(...earlyFigures);
-
-      const bare = await bareColdStart(bench, engine);
-      for (const { figure, current } of opens) {
-        figure.ratio = figure.value / bare;
-        if (current) {
-          figure.budget = `≤ ${BARE_SHARE} × bare cold start`;
-          figure.pass = figure.value <= BARE_SHARE * bare;
-        }
-      }
       for (const figure of figures) figure.engine = engine;
       return figures;
     },
