@@ -10,7 +10,7 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
-import { tourScreens, type TourState } from './helpers/screen_tour';
+import { overlayHeld, tourScreens, type TourState } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
 
@@ -144,12 +144,25 @@ for (const platform of ['ios', 'android'] as const) {
     const frame = await host.moduleFrame();
     await tourScreens(host, new Backend(page.request), async (state, again) => {
       audited.push(state);
-      found.push(...(await audit(page, `${state}, light`)));
+      // A state that goes by itself (a toast is up for 2 s) and began to go during its audit, on a
+      // busy machine, is shown afresh and audited again: a fading toast is not the state's look.
+      const held = async (look: () => Promise<string[]>): Promise<string[]> => {
+        for (let attempt = 1; ; attempt++) {
+          const seen = await look();
+          if (!again || attempt === 4 || (await overlayHeld(host))) return seen;
+          await again();
+        }
+      };
+      found.push(...(await held(() => audit(page, `${state}, light`))));
       await page.emulateMedia({ colorScheme: 'dark' });
       // A toast would be gone by now: the dark look gets one of its own.
       await again?.();
-      found.push(...(await audit(page, `${state}, dark`)));
-      found.push(...(await textsNotInDark(frame)).map((f) => `${state}, dark: ${f}`));
+      found.push(
+        ...(await held(async () => [
+          ...(await audit(page, `${state}, dark`)),
+          ...(await textsNotInDark(frame)).map((f) => `${state}, dark: ${f}`),
+        ])),
+      );
       await page.emulateMedia({ colorScheme: 'light' });
     });
     expect(audited).toHaveLength(14);

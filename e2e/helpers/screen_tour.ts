@@ -8,7 +8,7 @@
  *   const host = await DevHostPage.open(page, { platform: 'android' });
  *   await tourScreens(host, new Backend(page.request), async (state) => audit(state));
  */
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
 import { type Backend, type DevHostPage, uniqueUuid } from './devhost';
 import {
@@ -72,27 +72,36 @@ async function settled(module: FrameLocator): Promise<void> {
  */
 export async function animationsDone(host: DevHostPage): Promise<void> {
   const frame = await host.moduleFrame();
-  // An overlay view that has not begun to fade in counts as running too.
-  const running = () =>
-    frame.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (animation) =>
-              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-          ).length +
-        [...document.querySelectorAll('.qv-dialog-mask, .qv-dialog-body-fade')].filter(
-          (part) => getComputedStyle(part).opacity !== '1',
-        ).length,
-    );
   await expect
     .poll(async () => {
-      if ((await running()) > 0) return false;
+      if ((await unsettledParts(frame)) > 0) return false;
       await frame.waitForTimeout(150);
-      return (await running()) === 0;
+      return (await unsettledParts(frame)) === 0;
     })
     .toBe(true);
+}
+
+/** The module's running animations that end, and its overlay views not drawn in full (not yet or no longer). */
+function unsettledParts(frame: Frame): Promise<number> {
+  return frame.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        ).length +
+      [...document.querySelectorAll('.qv-dialog-mask, .qv-dialog-body-fade')].filter(
+        (part) => getComputedStyle(part).opacity !== '1',
+      ).length,
+  );
+}
+
+/** Whether an overlay view (a toast, a loading) is still up and drawn in full, with nothing animating. */
+export async function overlayHeld(host: DevHostPage): Promise<boolean> {
+  const frame = await host.moduleFrame();
+  const up = await frame.evaluate(() => document.querySelectorAll('.qv-dialog-layer > *').length > 0);
+  return up && (await unsettledParts(frame)) === 0;
 }
 
 /** Opens the dev host's phone at `width` CSS pixels (its height stays); the module reflows. */
