@@ -4,11 +4,16 @@
  */
 import type { PlaywrightTestConfig } from '@playwright/test';
 
+import { freePortSync } from './free_port';
+
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
 
-// Ports can be moved (QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT) so that two runs on one machine don't collide.
-const BACKEND_PORT = process.env.QV_E2E_BACKEND_PORT ?? '8788';
-const APP_PORT = process.env.QV_E2E_APP_PORT ?? '5174';
+// Free ports unless given (QV_E2E_BACKEND_PORT, QV_E2E_APP_PORT), so that two runs on one machine
+// never collide. Set in the environment, they reach the runner's workers and the servers' children.
+process.env.QV_E2E_BACKEND_PORT ??= String(freePortSync());
+process.env.QV_E2E_APP_PORT ??= String(freePortSync());
+const BACKEND_PORT = process.env.QV_E2E_BACKEND_PORT;
+const APP_PORT = process.env.QV_E2E_APP_PORT;
 export const E2E_BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 export const E2E_APP = `http://127.0.0.1:${APP_PORT}`;
 
