@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import * as moduleMask from '../src/contract/redact';
-import { MASK, maskedSearch, maskQuery, PERSONAL_KEYS, SECRET_KEYS } from './request_log';
+import { PERSONAL_KEYS, SECRET_KEYS } from '../src/contract/redact';
+import { maskedSearch, maskQuery } from './request_log';
 
 describe("the request log's mask", () => {
-  it("masks the module's keys with the module's mask", () => {
-    expect(SECRET_KEYS).toEqual(moduleMask.SECRET_KEYS);
-    expect(PERSONAL_KEYS).toEqual(moduleMask.PERSONAL_KEYS);
-    expect(MASK).toBe(moduleMask.MASK);
-  });
-
   it.each([...SECRET_KEYS, ...PERSONAL_KEYS, 'USERTOKEN', 'PhoneNum', 'user_token', 'coop-order-id'])(
     'masks "%s" in a query as the module does',
     (key) => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { MASK, PERSONAL_KEYS, redact, redactValue, SECRET_KEYS, SHOW_PERSONAL_DATA } from './redact';
+import { MASK, PERSONAL_KEYS, personalDataShown, redact, redactValue, SECRET_KEYS } from './redact';
 
 describe('redact', () => {
   const ANSWER =
@@ -229,10 +229,18 @@ describe('redact', () => {
     expect(redact(text)).toBe(expected);
   });
 
-  it('shows personal data, but never a credential, when a development build asks for it', () => {
+  it('shows personal data, but never a credential, when the caller asks for it', () => {
     expect(redact(ANSWER, true)).toBe(ANSWER.replace('"PAT-1"', `"${MASK}"`));
     expect(redact('?userToken=null-S&coopOrderId=CO1', true)).toBe(`?userToken=${MASK}&coopOrderId=CO1`);
-    expect(SHOW_PERSONAL_DATA).toBe(false);
+  });
+
+  it.each([
+    [{ DEV: true, VITE_QV_LOG_PERSONAL_DATA: 'true' }, true],
+    [{ DEV: false, VITE_QV_LOG_PERSONAL_DATA: 'true' }, false],
+    [{ DEV: true, VITE_QV_LOG_PERSONAL_DATA: '1' }, false],
+    [{ DEV: true }, false],
+  ])('shows personal data for the build settings %j: %s', (env, shown) => {
+    expect(personalDataShown(env)).toBe(shown);
   });
 
   it('masks any token in each form a log line could carry it', () => {
@@ -338,6 +346,20 @@ describe('redactValue', () => {
     let deep: unknown = { userToken: 'SECRET' };
     for (let i = 0; i < 12; i++) deep = { next: deep };
     expect(JSON.stringify(redactValue(deep))).not.toContain('SECRET');
+  });
+
+  // The depth cap: a map under 7 others is looked through, one under 8 is hidden whole.
+  it.each([
+    [7, { userToken: MASK, pid: '3000' }],
+    [8, MASK],
+  ])('looks through a map under %i others as %j', (levels, innermost) => {
+    let deep: unknown = { userToken: 'SECRET', pid: '3000' };
+    let expected: unknown = innermost;
+    for (let i = 0; i < levels; i++) {
+      deep = { next: deep };
+      expected = { next: expected };
+    }
+    expect(redactValue(deep)).toEqual(expected);
   });
 
   const address = {

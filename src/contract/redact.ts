@@ -8,11 +8,12 @@
  * written in "\u" escapes, and cut off at the end of a line) and "key: value" text ("{userToken:
  * abc, …}", "name: Ann Lee"); keys match in any case and in snake_case or kebab-case too. The
  * part of a text that JSON.parse quotes in its complaint is masked as well. `redactValue` masks
- * a map or list the same way. Requests themselves are never changed.
+ * a map or list the same way. Requests themselves are never changed. Whether personal data is
+ * shown is the caller's to say: the mask reads no environment.
  *
  * One pass from left to right, each character looked at a bounded number of times, so the time
  * grows with the text's length alone, whatever it holds. Imports nothing, so that the dev host
- * can use it without the module.
+ * and the stand-in backend use it without the module.
  */
 export const MASK = '***';
 
@@ -41,12 +42,12 @@ export const PERSONAL_KEYS = [
 ] as const;
 
 /**
- * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console and the dev host's log
- * while developing (`npm start`). A production build never shows it: DEV is false there, and the build refuses
- * the setting (src/common/net/build_settings.ts).
+ * Whether a build shows personal data in its logs: only a development build whose
+ * VITE_QV_LOG_PERSONAL_DATA is "true" (a production build refuses the setting).
  */
-export const SHOW_PERSONAL_DATA: boolean =
-  import.meta.env.DEV === true && import.meta.env.VITE_QV_LOG_PERSONAL_DATA === 'true';
+export function personalDataShown(env: { DEV?: boolean; VITE_QV_LOG_PERSONAL_DATA?: string }): boolean {
+  return env.DEV === true && env.VITE_QV_LOG_PERSONAL_DATA === 'true';
+}
 
 // ----- keys -----
 
@@ -452,7 +453,7 @@ function maskJsonQuotes(text: string): string {
 // ----- the mask -----
 
 /** `text` with the values of the masked keys replaced by "***"; idempotent. */
-export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_DATA): string {
+export function redact(text: string, showPersonalData = false): string {
   const keys = showPersonalData ? SECRET_SET : ALL_SET;
   const source = text.includes(NOT_JSON) ? maskJsonQuotes(text) : text;
   const length = source.length;
@@ -508,7 +509,8 @@ export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_D
 
 const MAX_DEPTH = 8;
 
-function isMaskedKey(key: string, showPersonalData: boolean): boolean {
+/** Whether the value under `key` (escapes allowed) is masked. */
+export function isMaskedKey(key: string, showPersonalData = false): boolean {
   const name = keyOf(key);
   return name !== undefined && (showPersonalData ? SECRET_SET : ALL_SET).has(name);
 }
@@ -530,6 +532,6 @@ function redactEntry(value: unknown, key: string, depth: number, showPersonalDat
  * A copy of `value` with what sits under a masked key replaced by "***" at any depth (a map or
  * list there included) and every text redacted (JSON texts inside strings too).
  */
-export function redactValue(value: unknown, showPersonalData: boolean = SHOW_PERSONAL_DATA): unknown {
+export function redactValue(value: unknown, showPersonalData = false): unknown {
   return redactEntry(value, '', 0, showPersonalData);
 }

@@ -1,4 +1,13 @@
-import { redact } from '../../contract/redact';
+import { personalDataShown, redact } from '../../contract/redact';
+
+/**
+ * Whether the module's logs show personal data: only in a development build told to
+ * (VITE_QV_LOG_PERSONAL_DATA=true; a production build refuses the setting). Credentials never.
+ */
+export const SHOW_PERSONAL_DATA: boolean = personalDataShown({
+  DEV: import.meta.env.DEV,
+  VITE_QV_LOG_PERSONAL_DATA: import.meta.env.VITE_QV_LOG_PERSONAL_DATA,
+});
 
 /**
  * Console diagnostics framed by a banner. Messages longer than 100 UTF-16 units are printed in
@@ -13,6 +22,11 @@ export class Log {
   private static readonly _endLine = `${Log._split}${Log._separator.repeat(3)}${Log._split}`;
   private static readonly _pieceLength = 100;
 
+  /** The mask of every line the module logs, with this build's setting for personal data. */
+  static mask(line: string): string {
+    return redact(line, SHOW_PERSONAL_DATA);
+  }
+
   static debug(message: string): void {
     Log.d(message);
   }
@@ -23,7 +37,7 @@ export class Log {
 
   private static _log(message: string): void {
     // Masked before cutting, so a token that straddles two pieces is still hidden.
-    const text = redact(message);
+    const text = Log.mask(message);
     console.log(Log._startLine);
     console.log('');
     if (text.length <= Log._pieceLength) console.log(text);
@@ -35,7 +49,7 @@ export class Log {
   /** Prints `message` in consecutive pieces of 100 UTF-16 units (the last holds the rest). */
   static segmentationLog(message: string): void {
     // Masking is idempotent, so text that `_log` already masked comes out the same.
-    const text = redact(message);
+    const text = Log.mask(message);
     for (let start = 0; start < text.length; start += Log._pieceLength) {
       console.log(text.slice(start, start + Log._pieceLength));
     }
