@@ -20,8 +20,18 @@ describe("the request log's mask", () => {
   );
 
   it('leaves other keys alone, as the module does', () => {
-    const query = new URLSearchParams('token=a&myuserToken=b&userTokenX=c&nickname=d&CheckSum=e&uuid=f');
+    const query = new URLSearchParams('tokens=a&myuserToken=b&userTokenX=c&nickname=d&CheckSum=e&uuid=f');
     expect(maskQuery(query)).toEqual(Object.fromEntries(query));
+    expect(maskedSearch(query)).toBe(moduleMask.redact(`?${query.toString()}`, false));
+  });
+
+  it('masks phone numbers and tokens under any key, as the module does', () => {
+    const query = new URLSearchParams([
+      ['q', '13812345678'],
+      ['auth', 'Bearer abcdefgh12345678'],
+      ['x', '1'],
+    ]);
+    expect(maskQuery(query)).toEqual({ q: moduleMask.MASK, auth: `Bearer ${moduleMask.MASK}`, x: '1' });
     expect(maskedSearch(query)).toBe(moduleMask.redact(`?${query.toString()}`, false));
   });
 });

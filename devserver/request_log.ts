@@ -1,11 +1,11 @@
-import { isMaskedKey, MASK } from '../src/contract/redact';
+import { isMaskedKey, MASK, redact } from '../src/contract/redact';
 
-/** The query with the values of the module's masked keys masked. */
+/** The query with the module's mask applied to each value: the masked keys', and any value's tokens and numbers. */
 export function maskQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of query) {
     // Nothing to hide in an empty value or a "null".
-    out[key] = isMaskedKey(key) && value !== '' && value !== 'null' ? MASK : value;
+    out[key] = isMaskedKey(key) && value !== '' && value !== 'null' ? MASK : redact(value);
   }
   return out;
 }
