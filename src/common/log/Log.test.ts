@@ -48,6 +48,17 @@ describe('Log banner', () => {
     expect(lines().at(-1)).toBe(END);
   });
 
+  it('prints the first 64 KB of a longer message, then how much it left out', () => {
+    const message = Array.from({ length: 70_000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    Log.debug(message);
+    const body = lines().slice(2, -2);
+    expect(Log.printLimit).toBe(65_536);
+    expect(body.slice(0, -1).join('')).toBe(message.slice(0, 65_536));
+    expect(body.slice(0, -1).map((piece) => piece.length)).toEqual([...Array<number>(655).fill(100), 36]);
+    expect(body.at(-1)).toBe('[4464 more characters not printed]');
+    expect(lines().at(-1)).toBe(END);
+  });
+
   it('counts UTF-16 units, splitting a surrogate pair at the boundary', () => {
     const message = `${'a'.repeat(99)}😀b`;
     Log.debug(message);
@@ -68,6 +79,13 @@ describe('redaction', () => {
     const all = lines().join('');
     expect(all).not.toContain('SECRET');
     expect(lines().slice(2, -2).join('')).toBe(redact(message));
+  });
+
+  it('masks a message once, however long', () => {
+    const mask = vi.spyOn(Log, 'mask');
+    Log.debug(`http response json:${ANSWER.repeat(2000)}`);
+    expect(mask).toHaveBeenCalledTimes(1);
+    mask.mockRestore();
   });
 
   it('masks a long answer printed in pieces, name and disease included', () => {
