@@ -275,6 +275,30 @@ test.describe('appointment screen', () => {
   });
 });
 
+test.describe('a clock 10 years off', () => {
+  const TEN_YEARS = 10 * 365 * 24 * 60 * 60;
+  for (const offset of [TEN_YEARS, -TEN_YEARS]) {
+    test(`${offset > 0 ? 'ahead' : 'behind'}: the refused user read shows the backend's message and tells the host`, async ({
+      page,
+    }) => {
+      const backend = new Backend(page.request);
+      const uuid = uniqueUuid('appt-clock');
+      const token = await newPatient(backend, uuid);
+      const host = await DevHostPage.open(page, { platform: 'android' });
+      await host.pushRoute('appointment', { uuid, realUserToken: token, timeOffset: offset });
+      await expectToast(host.module, 'CurTime is more than 5 minutes away from the server clock');
+      await host.waitForLog({
+        kind: 'lifecycle',
+        text: 'AppointmentVC - /user/userInfo refused: CurTime is more than 5 minutes away from the server clock',
+      });
+      // The Name row stays empty; the form is there.
+      await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
+      const reads = (await backend.requests(uuid)).filter((r) => r.path === '/familyapp/user/userInfo');
+      expect(reads.map((r) => r.envelopeStatus)).toEqual([401]);
+    });
+  }
+});
+
 test('the description is one line, shown wrapped: line breaks become spaces', async ({ page }) => {
   const host = await DevHostPage.open(page, { platform: 'android' });
   await host.pushRoute('appointment', { uuid: uniqueUuid('appt-one-line') });

@@ -4,6 +4,7 @@ import { ApiError } from '../../common/api/qv_api';
 import { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
 import { Model } from '../../common/model/Model';
 import type { AlertAction } from '../../common/screen/screen_ports';
+import { onDeveloperLog } from '../../platform/developer_log';
 import { slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -214,24 +215,45 @@ describe('start-up', () => {
     expect(h.rebuilds()).toBe(1);
   });
 
-  it('reads user data even when the answer carries an error', () => {
+  it('reads user data even when the answer carries an error, and says so', () => {
     const h = setup();
     h.state.start();
     const model = okModel({ name: 'Li', sex: 'M' });
     model.status = 500;
     h.qvApis[0].sends[0].cb(model, apiError('boom'));
     expect(h.state.memberText).toBe('Li | M');
-    expect(h.log).toEqual([]);
+    expect(h.log).toEqual(['toast:boom']);
   });
 
   it.each([
-    ['no record', undefined],
-    ['a record without data', new Model()],
-    ['a record with unreadable data', okModel({ name: 5 })],
-  ])('stays silent on %s', (_label, model) => {
+    ['no record', undefined, new ApiError(), ''],
+    ['a record without data', new Model(), apiError('Unknown patient'), 'Unknown patient'],
+    [
+      'a refusal of the request time',
+      Object.assign(new Model(), {
+        status: 401,
+        message: 'CurTime is more than 5 minutes away from the server clock',
+      }),
+      apiError('CurTime is more than 5 minutes away from the server clock'),
+      'CurTime is more than 5 minutes away from the server clock',
+    ],
+  ])('says so on a refused read with %s, and tells the host why', (_label, model, error, toast) => {
+    const h = setup();
+    const hostLog: string[] = [];
+    const stop = onDeveloperLog((line) => hostLog.push(line));
+    h.state.start();
+    h.qvApis[0].sends[0].cb(model, error);
+    stop();
+    expect(h.state.memberText).toBe('');
+    expect(h.rebuilds()).toBe(0);
+    expect(h.log).toEqual([`toast:${toast}`]);
+    expect(hostLog).toEqual([`AppointmentVC - /user/userInfo refused: ${error.message ?? 'no message'}`]);
+  });
+
+  it('stays silent on an answer whose data cannot be read', () => {
     const h = setup();
     h.state.start();
-    h.qvApis[0].sends[0].cb(model, apiError('x'));
+    h.qvApis[0].sends[0].cb(okModel({ name: 5 }), undefined);
     expect(h.state.memberText).toBe('');
     expect(h.rebuilds()).toBe(0);
     expect(h.log).toEqual([]);

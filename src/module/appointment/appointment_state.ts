@@ -11,6 +11,7 @@ import {
   type ScreenPrompt,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import { developerLog } from '../../platform/developer_log';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
 import { AppointmentTimeModel } from './models/appointment_time_model';
 
@@ -164,13 +165,20 @@ export class _AppointmentState extends QVState {
     void this.userApi.sendRequest(
       USER_INFO_PATH,
       { patientUserToken: this.props.realUserToken },
-      (model: Model | undefined) => {
-        if (this.disposed || model?.data === undefined || model.data === null) return;
+      (model: Model | undefined, error: ApiError | undefined) => {
+        if (this.disposed) return;
+        // A refused read (a clock the signature check refuses, an unknown patient) says so, as
+        // every other read of the screens does; the host's log gets the cause.
+        if (error) {
+          developerLog(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
+          this.overlay.showToast(error.message ?? '');
+        }
+        if (model?.data === undefined || model.data === null) return;
         let userInfo: User_info_data;
         try {
           userInfo = User_info_data.fromJson(model.data);
         } catch {
-          // An unreadable record is as silent as a failed request.
+          // An unreadable record leaves the Name row empty.
           return;
         }
         this.userInfo = userInfo;
