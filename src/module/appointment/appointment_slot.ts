@@ -13,9 +13,13 @@ const CONFIRM_TIME_PATTERN = "dd-MM-yyyy 'at' HH:mm";
 
 /** The slot's begin time as the confirmation page shows it, or undefined when it does not parse. */
 export function formatConfirmTime(beginTime: string | undefined): string | undefined {
-  if (beginTime === undefined) return undefined;
-  const date = parseISO(beginTime);
-  return isValid(date) ? format(date, CONFIRM_TIME_PATTERN) : undefined;
+  if (!readsAsDateTime(beginTime)) return undefined;
+  return format(parseISO(beginTime), CONFIRM_TIME_PATTERN);
+}
+
+/** Whether a begin time parses, as the confirmation page reads it (without formatting it). */
+function readsAsDateTime(beginTime: string | undefined): beginTime is string {
+  return beginTime !== undefined && isValid(parseISO(beginTime));
 }
 
 /** The time of day of an end time: its second space-separated piece, if it has one. */
@@ -31,7 +35,8 @@ function endTimeOfDay(endTime: string | undefined): string | undefined {
  */
 export function slotRow(slot: AppointmentTimesItemModel): SlotRow {
   const endOfDay = endTimeOfDay(slot.endTime);
-  const readable = formatConfirmTime(slot.beginTime) !== undefined && endOfDay !== undefined;
+  // Every row of a schedule is built as its sheet opens: whether the begin time reads is enough here.
+  const readable = endOfDay !== undefined && readsAsDateTime(slot.beginTime);
   const available = readable && slot.state === 1;
   const text = (slot.beginTime ?? '') + '-' + (endOfDay ?? slot.endTime ?? '') + (available ? '' : '(Full)');
   return { slot, text, available };
