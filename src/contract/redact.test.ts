@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { MASK, PERSONAL_KEYS, personalDataShown, redact, redactValue, SECRET_KEYS } from './redact';
+import {
+  MASK,
+  PERSONAL_KEYS,
+  personalDataShown,
+  redact,
+  redactHead,
+  redactValue,
+  SECRET_KEYS,
+} from './redact';
 
 describe('redact', () => {
   const ANSWER =
@@ -460,6 +468,25 @@ describe('the forms people and logs write', () => {
     ['a closing tag', '</name>'],
   ])('leaves %s alone', (_kind, text) => {
     expect(redact(text)).toBe(text);
+  });
+});
+
+describe('redactHead', () => {
+  it.each([
+    ['a text shorter than the limit, whole', 'name=Ana&x=1', 100, 'name=***&x=1', 12],
+    ['a masked value never cut', 'name=Ana Silva&x=1', 5, 'name=***', 8],
+    ['a number read whole across the limit', '1234567890 13812345678 tail', 12, `1234567890 ${MASK}`, 22],
+    ['a quoted value read to its end', '{"name":"Ana Silva","x":1}', 9, `{"name":"${MASK}"`, 19],
+  ])('masks %s', (_kind, text, limit, head, read) => {
+    expect(redactHead(text, limit)).toEqual({ head, read });
+    expect(redact(text).startsWith(head)).toBe(true);
+  });
+
+  it('reads no further than its limit needs, however long the text', () => {
+    const text = `${'a '.repeat(100)}${'\\'.repeat(1 << 20)}`;
+    const { head, read } = redactHead(text, 50);
+    expect(head).toBe(text.slice(0, 50));
+    expect(read).toBe(50);
   });
 });
 

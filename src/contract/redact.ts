@@ -801,6 +801,28 @@ function maskJsonQuotes(text: string): string {
 
 /** `text` with the values of the masked keys and the shapes of mask_shapes.ts replaced by "***"; idempotent. */
 export function redact(text: string, showPersonalData = false): string {
+  return scan(text, showPersonalData, Infinity);
+}
+
+/**
+ * The masked text of `text` as far as needed for `limit` characters of it (at least `limit`,
+ * unless the text ends first: a masked value is never cut), and in `read` how much of `text`
+ * that took. What lies beyond is not read, so a log that prints the first part of a long message
+ * masks only that part.
+ */
+export function redactHead(
+  text: string,
+  limit: number,
+  showPersonalData = false,
+): { head: string; read: number } {
+  const head = scan(text, showPersonalData, limit);
+  return { head, read: scanned.read };
+}
+
+/** How far the last scan read. */
+const scanned = { read: 0 };
+
+function scan(text: string, showPersonalData: boolean, limit: number): string {
   const source = text.includes(NOT_JSON) ? maskJsonQuotes(text) : text;
   const length = source.length;
   let out = '';
@@ -815,6 +837,8 @@ export function redact(text: string, showPersonalData = false): string {
   // Each branch moves `i` on; the masked stretches go to `out` with what lies before them. The
   // common steps (words, digits, punctuation) are written out here, the rare ones are calls.
   while (i < length) {
+    // Everything before `i` is final: a head long enough stops here.
+    if (out.length + i - copied >= limit) break;
     const code = source.charCodeAt(i);
     const kind = code < 128 ? KINDS[code] : NONE;
     if (kind === NONE) {
@@ -971,8 +995,10 @@ export function redact(text: string, showPersonalData = false): string {
     // The separator was passed, so this always moves on.
     i = value.end;
   }
-  if (copied === 0) return source;
-  return out + source.slice(copied);
+  const end = Math.min(i, length);
+  scanned.read = end;
+  if (copied === 0) return end === length ? source : source.slice(0, end);
+  return out + source.slice(copied, end);
 }
 
 const MAX_DEPTH = 8;

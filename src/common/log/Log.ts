@@ -1,4 +1,4 @@
-import { personalDataShown, redact } from '../../contract/redact';
+import { personalDataShown, redact, redactHead } from '../../contract/redact';
 
 /**
  * Whether the module's logs show personal data: only in a development build told to
@@ -11,8 +11,8 @@ export const SHOW_PERSONAL_DATA: boolean = personalDataShown({
 
 /**
  * Console diagnostics framed by a banner. Messages longer than 100 UTF-16 units are printed in
- * pieces of 100, up to `printLimit` units; one line then says how many more there were. Every
- * line goes through the mask once, so tokens, personal and health data never reach the console
+ * pieces of 100, up to `printLimit` units; one line then says how many more there were. What is
+ * printed goes through the mask once, so tokens, personal and health data never reach the console
  * in the clear.
  */
 export class Log {
@@ -23,10 +23,11 @@ export class Log {
   private static readonly _endLine = `${Log._split}${Log._separator.repeat(3)}${Log._split}`;
   private static readonly _pieceLength = 100;
   /**
-   * How much of one message is printed (64 KB of UTF-16 units): an answer of megabytes would
-   * otherwise take ten thousand console lines and hold the page for most of a second.
+   * How much of one message is printed (16 KB of UTF-16 units, 164 lines): an answer of a
+   * megabyte would otherwise take ten thousand console lines and hold the page for most of a
+   * second, and each line costs the more while an inspector listens.
    */
-  static readonly printLimit = 64 * 1024;
+  static readonly printLimit = 16 * 1024;
 
   /** The mask of every line the module logs, with this build's setting for personal data. */
   static mask(line: string): string {
@@ -42,27 +43,30 @@ export class Log {
   }
 
   private static _log(message: string): void {
-    // Masked whole before cutting, so a token that straddles two pieces is still hidden.
-    const text = Log.mask(message);
+    // Masked before cutting, so a token that straddles two pieces is still hidden; only as much as
+    // is printed is masked.
+    const { head, read } = redactHead(message, Log.printLimit, SHOW_PERSONAL_DATA);
     console.log(Log._startLine);
     console.log('');
-    if (text.length <= Log._pieceLength) console.log(text);
-    else Log._printPieces(text);
+    if (head.length <= Log._pieceLength && read === message.length) console.log(head);
+    else Log._printPieces(head, message.length - read);
     console.log('');
     console.log(Log._endLine);
   }
 
   /** Prints `message` in consecutive pieces of 100 UTF-16 units (the last holds the rest). */
   static segmentationLog(message: string): void {
-    Log._printPieces(Log.mask(message));
+    const { head, read } = redactHead(message, Log.printLimit, SHOW_PERSONAL_DATA);
+    Log._printPieces(head, message.length - read);
   }
 
-  /** Prints a masked text in pieces, up to the limit, and then how much was left out. */
-  private static _printPieces(text: string): void {
+  /** Prints a masked text in pieces up to the limit, then how much of the message was left out. */
+  private static _printPieces(text: string, unread: number): void {
     const printed = Math.min(text.length, Log.printLimit);
     for (let start = 0; start < printed; start += Log._pieceLength) {
       console.log(text.slice(start, Math.min(start + Log._pieceLength, printed)));
     }
-    if (printed < text.length) console.log(`[${text.length - printed} more characters not printed]`);
+    const left = text.length - printed + unread;
+    if (left > 0) console.log(`[${left} more characters not printed]`);
   }
 }
