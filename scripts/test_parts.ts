@@ -29,6 +29,8 @@ const TESTS: Part[] = [
   { script: 'test:native' },
   // What start-up loads, within its budget: a build of its own.
   { script: 'test:size' },
+  // The shipped scripts and style sheets within the engines of package.json's browserslist.
+  { script: 'test:engines' },
 ];
 
 function log(line: string): void {
