@@ -25,6 +25,8 @@ const TESTS: Part[] = [
   { script: 'test:unit' },
   { script: 'test:e2e', browser: true },
   { script: 'test:webkit', browser: true },
+  // Both looks on a real Chromium 92, the floor engine.
+  { script: 'test:floor', browser: true },
   // The native bridge run has its own backend and build.
   { script: 'test:native' },
   // What start-up loads, within its budget: a build of its own.
