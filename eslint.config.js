@@ -68,7 +68,7 @@ export default tseslint.config(
       // route table); screens stay apart. Each layer names what it may take from src/; the rest is
       // refused. Beneath them all, src/contract (what the module shares with its hosts) imports
       // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the request
-      // headers' names.
+      // headers' names and the common query keys.
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -105,11 +105,15 @@ export default tseslint.config(
             { target: './devhost', from: './src', except: ['./contract'] },
             // The backend keeps its own copy of the mask (the contract's reads Vite's settings, which
             // the backend runs without); its tests hold the copy to the module's.
-            { target: BACKEND_SOURCES, from: './src', except: ['./contract/headers.ts'] },
+            {
+              target: BACKEND_SOURCES,
+              from: './src',
+              except: ['./contract/headers.ts', './contract/query_keys.ts'],
+            },
             {
               target: BACKEND_TESTS,
               from: './src',
-              except: ['./contract/redact.ts', './contract/headers.ts'],
+              except: ['./contract/redact.ts', './contract/headers.ts', './contract/query_keys.ts'],
             },
           ],
         },
