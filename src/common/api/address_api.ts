@@ -80,6 +80,6 @@ function _sendNewAddress(path: string, model: Model | undefined): void {
   try {
     ContainerNavigator.instance.sendEventToNative('newAddress', data);
   } catch (error) {
-    Log.debug(`${path}: sending newAddress failed ---->${String(error)}`);
+    Log.error(`${path}: sending newAddress failed ---->${String(error)}`);
   }
 }
