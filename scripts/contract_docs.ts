@@ -14,7 +14,7 @@ import { slugify } from '@capacitor/docgen/dist/parse.js';
 import { format, resolveConfig } from 'prettier';
 
 import { REQUEST_HEADERS, type RequestHeaderName } from '../src/contract/headers.ts';
-import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol.ts';
+import { HOST_CONTRACT_VERSION } from '../src/contract/host_protocol.ts';
 import { MODULE_ROUTES, type ModuleRoute } from '../src/contract/routes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -94,8 +94,9 @@ const HEAD = `# Host contract reference
 src/platform/container/definitions.ts and src/contract/ (channel.ts, routes.ts, headers.ts): edit those, not
 this file. \`npm run lint\` fails when it is stale. -->
 
-Bridge protocol version ${BRIDGE_PROTOCOL_VERSION}. How a host implements it, with Swift and Kotlin examples:
-[host-integration.md](host-integration.md); how a host proves it: \`host-check.html\`.
+Host contract version ${HOST_CONTRACT_VERSION} (what changed, with upgrade notes: [CHANGELOG.md](../CHANGELOG.md)). How a
+host implements it, with Swift and Java samples: [host-integration.md](host-integration.md); how a host proves it:
+\`host-check.html\`.
 `;
 
 async function section({ title, api, file }: Section): Promise<string> {
