@@ -3,17 +3,12 @@
  * such as the dev host. A native host speaks the same contract through Capacitor plugins instead.
  */
 
-import { version } from '../../package.json';
-
 /**
  * Version of the host contract: the plugins' methods, events and payloads and the channel's
  * methods. Raised on every change a host must follow (CHANGELOG.md says what to do for each); the
  * module reports it to the host at start, and the conformance page shows the one it checks.
  */
 export const HOST_CONTRACT_VERSION = 2;
-
-/** The module's own version (package.json), reported to the host beside the contract's. */
-export const MODULE_VERSION: string = version;
 
 /** Every message carries this tag so that unrelated postMessage traffic is ignored. */
 export const HOST_PROTOCOL_TAG = `qv-host/${HOST_CONTRACT_VERSION}` as const;

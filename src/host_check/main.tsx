@@ -5,8 +5,8 @@ import { Device } from '@capacitor/device';
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { version } from '../../package.json';
 import { QV_CHANNEL_NAME } from '../contract/channel';
+import { MODULE_VERSION as version } from '../contract/module_version';
 import { isModuleRoute } from '../contract/routes';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { ContainerHost } from '../platform/container';

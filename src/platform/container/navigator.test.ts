@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HOST_CONTRACT_VERSION, MODULE_VERSION } from '../../contract/host_protocol';
+import { HOST_CONTRACT_VERSION } from '../../contract/host_protocol';
+import { MODULE_VERSION } from '../../contract/module_version';
 import { recentDeveloperLog } from '../developer_log';
 import type {
   ContainerHostPlugin,

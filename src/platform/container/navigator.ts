@@ -1,4 +1,5 @@
-import { HOST_CONTRACT_VERSION, MODULE_VERSION } from '../../contract/host_protocol';
+import { HOST_CONTRACT_VERSION } from '../../contract/host_protocol';
+import { MODULE_VERSION } from '../../contract/module_version';
 import { developerError, developerLog } from '../developer_log';
 import { AppEvents } from './app_events';
 import type { ContainerHostPlugin, ContainerSnapshot, JsonMap, ReportStackOptions } from './definitions';
