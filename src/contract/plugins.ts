@@ -14,5 +14,8 @@ export const CONTAINER_PLUGIN = 'QVContainerHost';
 export const CHANNEL_PLUGIN_METHODS = ['invokeMethod'] as const;
 /** The methods of `QVContainerHost` the module calls. */
 export const CONTAINER_PLUGIN_METHODS = ['closeContainer', 'sendEvent', 'reportStack', 'log'] as const;
+/** The one event the module sends the host (`sendEvent`), with a stored address record. */
+export const NEW_ADDRESS_EVENT = 'newAddress';
+
 /** The events of `QVContainerHost` the module listens to (host → module). */
 export const CONTAINER_PLUGIN_EVENTS = ['openContainer', 'lifecycle', 'back'] as const;

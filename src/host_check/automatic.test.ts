@@ -3,9 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QV_CHANNEL_NAME } from '../contract/channel';
 import { MethodChannel, MissingPluginException } from '../platform/channel/method_channel';
 import { setWebHandler } from '../platform/channel/web_handlers';
-import { type AppProbes, automaticChecks, channelNameProblem, NO_SUCH_CHANNEL } from './automatic';
+import {
+  type AppProbes,
+  automaticChecks,
+  automaticWithinMs,
+  channelNameProblem,
+  NO_SUCH_CHANNEL,
+} from './automatic';
 import type { CheckedMethods, Invoke, Outcome } from './outcome';
 import type { PluginRegistry } from './plugins';
+import { CHECK_GRACE_MS } from './session';
 
 const channel = new MethodChannel<CheckedMethods>(QV_CHANNEL_NAME);
 const invoke: Invoke = (method, args) => channel.invokeMethod(method, args);
@@ -296,5 +303,13 @@ describe('the checks name why nothing answers the channel', () => {
       refused(elsewhere),
     );
     expect(problem !== undefined).toBe(wrong);
+  });
+});
+
+describe('the time the checks take', () => {
+  it('is within the 3 minutes the docs state for the result line, however the host behaves', () => {
+    const app: AppProbes = { plugins: () => ({ native: false, plugins: [] }), callOn: async () => undefined };
+    const checks = automaticChecks(undefined, Date.now(), async () => ({}), app);
+    expect(automaticWithinMs(checks) + checks.length * CHECK_GRACE_MS).toBeLessThanOrEqual(180_000);
   });
 });

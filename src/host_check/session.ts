@@ -1,4 +1,5 @@
 import type { JsonMap } from '../contract/host_protocol';
+import { NEW_ADDRESS_EVENT } from '../contract/plugins';
 import { MODULE_ROUTES } from '../contract/routes';
 import { type AutomaticCheck, automaticChecks, type Verdict } from './automatic';
 import { type ContainerStep, type LifecycleState, NEW_ADDRESS_SAMPLE, type NewAddressStep } from './guided';
@@ -43,10 +44,10 @@ export interface SessionDeps {
 const LIFECYCLE = 'lifecycle';
 const CONTAINER = 'container';
 const BACK = 'back';
-const NEW_ADDRESS = 'newAddress';
+const NEW_ADDRESS = NEW_ADDRESS_EVENT;
 
 /** How long past its budget a check may run before it counts as unfinished (a page busy elsewhere). */
-export const CHECK_GRACE_MS = 2_000;
+export const CHECK_GRACE_MS = 1_000;
 
 function describe(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -349,7 +350,7 @@ export class HostCheckSession {
       sent: `newAddress ${preview(NEW_ADDRESS_SAMPLE)}`,
     });
     try {
-      await this.deps.sendEvent('newAddress', NEW_ADDRESS_SAMPLE);
+      await this.deps.sendEvent(NEW_ADDRESS_EVENT, NEW_ADDRESS_SAMPLE);
     } catch (error) {
       this.set({ newAddress: 'done' });
       this.patchRow(NEW_ADDRESS, {
