@@ -52,6 +52,9 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'simple-import-sort': simpleImportSort, 'react-hooks': reactHooks },
     // Without the TypeScript extensions no relative import resolves and the boundary rule sees nothing.
     settings: {
+      // What the cycle rule must parse to follow an import into a TypeScript file.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json', '.node'] }),
       ],
@@ -64,11 +67,13 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'no-console': 'error',
+      // A cycle makes module start order depend on which file is imported first.
+      'import-x/no-cycle': 'error',
       // Imports go one way: platform <- common <- module <- the application (src/main.tsx and its
       // route table); screens stay apart. Each layer names what it may take from src/; the rest is
       // refused. Beneath them all, src/contract (what the module shares with its hosts) imports
       // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the request
-      // headers' names.
+      // headers' names and the common query keys.
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -105,11 +110,15 @@ export default tseslint.config(
             { target: './devhost', from: './src', except: ['./contract'] },
             // The backend keeps its own copy of the mask (the contract's reads Vite's settings, which
             // the backend runs without); its tests hold the copy to the module's.
-            { target: BACKEND_SOURCES, from: './src', except: ['./contract/headers.ts'] },
+            {
+              target: BACKEND_SOURCES,
+              from: './src',
+              except: ['./contract/headers.ts', './contract/query_keys.ts'],
+            },
             {
               target: BACKEND_TESTS,
               from: './src',
-              except: ['./contract/redact.ts', './contract/headers.ts'],
+              except: ['./contract/redact.ts', './contract/headers.ts', './contract/query_keys.ts'],
             },
           ],
         },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { NEW_ADDRESS as ADDRESS } from '../../../test/support/address_body';
 import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
 import { json, type Route, startTestServer, type TestServer } from '../../../test/support/test_server';
+import { COMMON_QUERY_KEYS } from '../../contract/query_keys';
 import { PlatformException } from '../../platform/channel/method_channel';
 import { onDeveloperLog } from '../../platform/developer_log';
 import { setDeviceInfoService } from '../../platform/device/device_info';
@@ -23,20 +24,6 @@ vi.mock('../../platform/container/container_navigator', () => ({
   ContainerNavigator: { instance: navigator },
 }));
 
-const COMMON_KEYS = [
-  'pid',
-  'sdkProductId',
-  'actionSource',
-  'app_version',
-  'sdk_version',
-  'mobile_model',
-  'os_version',
-  'net_source',
-  'random',
-  'language',
-  'uuid',
-  'userToken',
-];
 const STORED = { ...ADDRESS, id: 9 };
 const saved = { ...NetConstants };
 
@@ -87,7 +74,11 @@ const ownQuery = () =>
   sent()
     .url.split('?')[1]
     .split('&')
-    .filter((pair) => !COMMON_KEYS.includes(pair.split('=')[0]) || pair.startsWith('language='));
+    .filter(
+      (pair) =>
+        !(COMMON_QUERY_KEYS as readonly string[]).includes(pair.split('=')[0]) ||
+        pair.startsWith('language='),
+    );
 
 beforeEach(async () => {
   happened = [];

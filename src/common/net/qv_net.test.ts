@@ -161,6 +161,13 @@ describe('Net.send answers', () => {
     expect(model?.message).toBe('中\ufffd');
   });
 
+  it('hands the host a leading byte order mark as received', async () => {
+    const body = '\ufeff{"status":200}';
+    server.routes.set('/familyapp/bom', (_req, res) => res.writeHead(200).end(Buffer.from(body, 'utf8')));
+    await net.send(request('/bom').request);
+    expect(host.calls[1].args).toEqual({ data: body });
+  });
+
   it('hands an empty body to the host like any other', async () => {
     server.routes.set('/familyapp/empty', (_req, res) => res.writeHead(200).end());
     const model = await net.send(request('/empty').request);
