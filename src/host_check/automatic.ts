@@ -358,50 +358,61 @@ function deviceCheck(probe: DeviceProbe, budgets: Budgets): AutomaticCheck {
 const REGISTER =
   'register it in the app (iOS: registerPluginInstance in capacitorDidLoad of the bridge view controller that SceneDelegate builds; Android: registerPlugin before super.onCreate in MainActivity)';
 
-/** The container host's plugin: without it no container opens or closes, and no line reaches the host's log. */
-function containerPluginCheck(app: AppProbes): AutomaticCheck {
+/**
+ * A plugin of the app that the module needs, with `methods`; `failing` says what its absence costs
+ * (and notes it for the later checks).
+ */
+function pluginCheck(
+  id: string,
+  title: string,
+  name: string,
+  methods: readonly string[],
+  app: AppProbes,
+  failing: (problem: string) => Pick<Verdict, 'problem' | 'guidedCannotRun'>,
+): AutomaticCheck {
   return {
-    id: 'container-plugin',
-    method: CONTAINER_PLUGIN,
-    title: 'the container plugin',
+    id,
+    method: name,
+    title,
     sent: 'nothing: the plugins the app registered, as its bridge announced them',
-    expected: `a plugin "${CONTAINER_PLUGIN}" with ${CONTAINER_PLUGIN_METHODS.join(', ')}`,
+    expected: `a plugin "${name}" with ${methods.join(', ')}`,
     budgetMs: 0,
     async run() {
-      const problem = pluginProblem(CONTAINER_PLUGIN, CONTAINER_PLUGIN_METHODS, app.plugins(), REGISTER);
-      const received = pluginReceived(CONTAINER_PLUGIN, app.plugins());
-      if (!problem) return { passed: true, received };
-      return {
-        passed: false,
-        received,
-        problem: `"${CONTAINER_PLUGIN}": ${problem}. The module hears no openContainer, lifecycle or back, closes no container and logs nothing to the host`,
-        guidedCannotRun: problem,
-      };
+      const problem = pluginProblem(name, methods, app.plugins(), REGISTER);
+      const received = pluginReceived(name, app.plugins());
+      return problem ? { passed: false, received, ...failing(problem) } : { passed: true, received };
     },
   };
 }
 
+/** The container host's plugin: without it no container opens or closes, and no line reaches the host's log. */
+function containerPluginCheck(app: AppProbes): AutomaticCheck {
+  return pluginCheck(
+    'container-plugin',
+    'the container plugin',
+    CONTAINER_PLUGIN,
+    CONTAINER_PLUGIN_METHODS,
+    app,
+    (problem) => ({
+      problem: `"${CONTAINER_PLUGIN}": ${problem}. The module hears no openContainer, lifecycle or back, closes no container and logs nothing to the host`,
+      guidedCannotRun: problem,
+    }),
+  );
+}
+
 /** The channel's plugin: without it no call reaches the host. */
 function channelPluginCheck(app: AppProbes, reach: ChannelReach): AutomaticCheck {
-  return {
-    id: 'channel-plugin',
-    method: CHANNEL_PLUGIN,
-    title: 'the channel plugin',
-    sent: 'nothing: the plugins the app registered, as its bridge announced them',
-    expected: `a plugin "${CHANNEL_PLUGIN}" with ${CHANNEL_PLUGIN_METHODS.join(', ')}`,
-    budgetMs: 0,
-    async run() {
-      const problem = pluginProblem(CHANNEL_PLUGIN, CHANNEL_PLUGIN_METHODS, app.plugins(), REGISTER);
-      const received = pluginReceived(CHANNEL_PLUGIN, app.plugins());
-      if (!problem) return { passed: true, received };
+  return pluginCheck(
+    'channel-plugin',
+    'the channel plugin',
+    CHANNEL_PLUGIN,
+    CHANNEL_PLUGIN_METHODS,
+    app,
+    (problem) => {
       reach.blocked = problem;
-      return {
-        passed: false,
-        received,
-        problem: `"${CHANNEL_PLUGIN}": ${problem}. The module sends no request`,
-      };
+      return { problem: `"${CHANNEL_PLUGIN}": ${problem}. The module sends no request` };
     },
-  };
+  );
 }
 
 function pluginReceived(name: string, registry: PluginRegistry): string {
