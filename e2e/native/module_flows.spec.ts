@@ -302,7 +302,7 @@ for (const platform of PLATFORMS) {
       await phone.see('预约');
     });
 
-    test('an error reaches the host\'s log at level "error": a failing "header", a backend that never answers', async ({
+    test('an error reaches the host\'s log at level "error": a failing "header", no answer, a launch argument refused', async ({
       phones,
       request,
     }) => {
@@ -334,6 +334,13 @@ for (const platform of PLATFORMS) {
           new RegExp(
             `^Net - GET ${NATIVE_BACKEND.replace(/\./g, '\\.')}/familyapp/drug/address/details: no answer \\(.*\\)\\. The browser gives no status: the likely cause is the backend's CORS, which must allow the origin ${origin}`,
           ),
+        );
+      // A launch argument of the wrong type: the page shows its error view, the host hears why.
+      phone.container.openContainer('c-bad', 'appointment', { uuid, timeOffset: 'soon' });
+      await expect
+        .poll(() => phone.app.nonFatals)
+        .toContainEqual(
+          'ContainerNavigator - page "appointment" failed to build: Launch argument "timeOffset" must be an integer, got string',
         );
       // Masked as every line: no uuid, no query.
       expect(phone.app.nonFatals.join('\n')).not.toContain(uuid);
