@@ -1,6 +1,6 @@
 /**
- * The engine gate: the bundle a host ships (the module and the conformance page) within the
- * engines package.json's "browserslist" names, Chromium 89+ and iOS 16+. Every script, inline
+ * The engine gate: the bundle a host ships (the module, and the conformance page of a test build)
+ * within the engines package.json's "browserslist" names, Chromium 89+ and iOS 16+. Every script, inline
  * ones included, is held to their syntax and built-in APIs; every style sheet to their CSS; what
  * they lack needs a fallback next to it or an allowance that says why it is harmless
  * (scripts/engine_checks.ts). Builds the bundle into a folder of its own, or checks one made before.

@@ -1,7 +1,7 @@
 /**
  * The bundle a host ships, built into a folder of its own: the module (a production build; its
  * settings are placeholders, which weigh and build the same) and, with `hostCheck`, the
- * conformance page beside it, as `npm run build` writes them.
+ * conformance page beside it, as `npm run build:with-host-check` writes them for a test build.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
