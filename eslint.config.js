@@ -38,6 +38,7 @@ export default tseslint.config(
       'dist-native',
       'dist-bench',
       'dist-size',
+      'dist-engines',
       'dist-host-check',
       'test-results',
       'playwright-report',
@@ -52,6 +53,9 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'simple-import-sort': simpleImportSort, 'react-hooks': reactHooks },
     // Without the TypeScript extensions no relative import resolves and the boundary rule sees nothing.
     settings: {
+      // What the cycle rule must parse to follow an import into a TypeScript file.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json', '.node'] }),
       ],
@@ -64,11 +68,13 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'no-console': 'error',
+      // A cycle makes module start order depend on which file is imported first.
+      'import-x/no-cycle': 'error',
       // Imports go one way: platform <- common <- module <- the application (src/main.tsx and its
       // route table); screens stay apart. Each layer names what it may take from src/; the rest is
       // refused. Beneath them all, src/contract (what the module shares with its hosts) imports
       // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the request
-      // headers' names.
+      // headers' names and the common query keys.
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -103,17 +109,17 @@ export default tseslint.config(
             { target: NOT_TESTS, from: ['./test', './devserver/test_support.ts'] },
             { target: './src/platform', from: './test/support/fake_host.ts' },
             { target: './devhost', from: './src', except: ['./contract'] },
-            // The backend takes the headers' list and the mask from the contract, which reads no
-            // environment, and nothing else of the module.
+            // The backend takes the shared lists (headers, query keys) and the mask from the
+            // contract, which reads no environment, and nothing else of the module.
             {
               target: BACKEND_SOURCES,
               from: './src',
-              except: ['./contract/headers.ts', './contract/redact.ts'],
+              except: ['./contract/headers.ts', './contract/query_keys.ts', './contract/redact.ts'],
             },
             {
               target: BACKEND_TESTS,
               from: './src',
-              except: ['./contract/redact.ts', './contract/headers.ts'],
+              except: ['./contract/redact.ts', './contract/headers.ts', './contract/query_keys.ts'],
             },
           ],
         },

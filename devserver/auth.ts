@@ -1,27 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { RequestHeaderName } from '../src/contract/headers';
+import { REQUIRED_QUERY_KEYS } from '../src/contract/query_keys';
 
 /** How far "CurTime" may be from the server clock, either way. */
 export const SIGNATURE_WINDOW_SECONDS = 5 * 60;
 
-/**
- * Query parameters that every module request carries (the uuid and the user token are optional).
- * Its own list, not the module's (src/common/net/qv_params.ts), on purpose: a key the module drops
- * must fail here rather than vanish from both sides.
- */
-export const COMMON_PARAMS = [
-  'pid',
-  'sdkProductId',
-  'actionSource',
-  'app_version',
-  'sdk_version',
-  'mobile_model',
-  'os_version',
-  'net_source',
-  'random',
-  'language',
-] as const;
+/** Query parameters that every module request carries (the uuid and the user token are optional). */
+export const COMMON_PARAMS = REQUIRED_QUERY_KEYS;
 
 export type Check = { ok: true } | { ok: false; message: string };
 

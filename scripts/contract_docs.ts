@@ -5,7 +5,9 @@
  * `<!-- contract:… -->` from the same lists. With `--check` it writes nothing and fails when a
  * file is not what the contract gives; `npm run lint` runs that.
  */
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 import { generate, replaceMarkdownPlaceholders } from '@capacitor/docgen';
@@ -13,8 +15,18 @@ import { generate, replaceMarkdownPlaceholders } from '@capacitor/docgen';
 import { slugify } from '@capacitor/docgen/dist/parse.js';
 import { format, resolveConfig } from 'prettier';
 
-import { REQUEST_HEADERS, type RequestHeaderName } from '../src/contract/headers.ts';
-import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol.ts';
+import {
+  OPTIONAL_REQUEST_HEADERS,
+  REQUEST_HEADERS,
+  type RequestHeaderName,
+} from '../src/contract/headers.ts';
+import { HOST_CONTRACT_VERSION } from '../src/contract/host_protocol.ts';
+import {
+  COMMON_QUERY_KEYS,
+  type CommonQueryKey,
+  OPTIONAL_QUERY_KEYS,
+  REQUIRED_QUERY_KEYS,
+} from '../src/contract/query_keys.ts';
 import { MODULE_ROUTES, type ModuleRoute } from '../src/contract/routes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -40,13 +52,43 @@ const HEADER_VALUES: Record<RequestHeaderName, string> = {
     "the host's `encryptString` for these time values, percent-encoded; only when the host gave one",
 };
 
+/** What each common query parameter carries. */
+const QUERY_VALUES: Record<CommonQueryKey, string> = {
+  pid: 'the launch setting `pid` (`3000` until an argument map gives one)',
+  sdkProductId: 'the same as `pid`',
+  actionSource: '`iPhone`, or `iPad` on an iPad',
+  app_version: "the module's reported version, `6.1.1`",
+  sdk_version: 'the same as `app_version`',
+  mobile_model: 'iOS: the machine identifier; Android: the device model; `default` until the device answers',
+  os_version:
+    'iOS: the system version; Android: the SDK level in decimal; `default` until the device answers',
+  net_source: '`Flutter`',
+  random: 'the local clock in whole milliseconds since the Unix epoch (without `timeOffset`)',
+  language: '`en`',
+  uuid: 'the launch setting `uuid`, once an argument map set it (the empty text included)',
+  userToken: 'the launch setting `userToken`, when it is not empty',
+};
+
 const code = (text: string): string => `\`${text}\``;
+
+/** Names in code, joined as prose: "`a`, `b` and `c`". */
+const prose = (names: readonly string[]): string =>
+  names.length < 2
+    ? names.map(code).join('')
+    : `${names.slice(0, -1).map(code).join(', ')} and ${code(names.at(-1)!)}`;
 
 const routeTable = (): string =>
   [
     '| Route | Keys read (all optional) |',
     '| --- | --- |',
     ...MODULE_ROUTES.map((route) => `| ${code(route)} | ${ROUTE_KEYS[route]} |`),
+  ].join('\n');
+
+const queryTable = (): string =>
+  [
+    '| Parameter | Value |',
+    '| --- | --- |',
+    ...COMMON_QUERY_KEYS.map((key) => `| ${code(key)} | ${QUERY_VALUES[key]} |`),
   ].join('\n');
 
 const headerTable = (): string =>
@@ -56,12 +98,47 @@ const headerTable = (): string =>
     ...REQUEST_HEADERS.map((name) => `| ${code(name)} | ${HEADER_VALUES[name]} |`),
   ].join('\n');
 
+const require = createRequire(import.meta.url);
+
+/** The installed version of a package: the native bridges the tests run on, the device plugin they use. */
+function installedVersion(name: string): string {
+  const file = require.resolve(`${name}/package.json`);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+const nativeVersions = (): string => {
+  const bridges = installedVersion('@capacitor/ios');
+  if (installedVersion('@capacitor/android') !== bridges)
+    throw new Error('@capacitor/ios and @capacitor/android are installed at different versions');
+  const device = installedVersion('@capacitor/device');
+  const bridgePackages = ['core', 'cli', 'ios', 'android'].map((name) => `@capacitor/${name}`);
+  return [
+    '| Package | Version |',
+    '| --- | --- |',
+    `| ${bridgePackages.map(code).join(', ')} | one version, ${bridges} or a later 8.x |`,
+    `| \`@capacitor/device\` | ${device} or a later 8.x |`,
+    '',
+    'For example:',
+    '',
+    '```sh',
+    `npm install --save-exact ${bridgePackages.map((name) => `${name}@${bridges}`).join(' ')} @capacitor/device@${device}`,
+    '```',
+  ].join('\n');
+};
+
 /** The parts of docs/host-integration.md that come from the contract, by marker name. */
 const INTEGRATION_PARTS: Record<string, () => string> = {
   routes: () => `\n\n${routeTable()}\n\n`,
+  'native-versions': () => `\n\n${nativeVersions()}\n\n`,
   'cors-headers': () => code(REQUEST_HEADERS.join(', ')),
-  'request-headers': () =>
-    `${REQUEST_HEADERS.slice(0, -1).map(code).join(', ')} and, when the host supplied one, ${code(REQUEST_HEADERS.at(-1)!)}`,
+  'request-headers': () => {
+    const always = REQUEST_HEADERS.filter(
+      (name) => !(OPTIONAL_REQUEST_HEADERS as readonly string[]).includes(name),
+    );
+    return `${always.map(code).join(', ')} and, when the host supplied one, ${prose(OPTIONAL_REQUEST_HEADERS)}`;
+  },
+  'query-keys': () =>
+    `${REQUIRED_QUERY_KEYS.map(code).join(', ')} and, once set, ${prose(OPTIONAL_QUERY_KEYS)}`,
 };
 
 interface Section {
@@ -91,11 +168,12 @@ const SECTIONS: Section[] = [
 const HEAD = `# Host contract reference
 
 <!-- Generated by \`npm run docs:contract\` from src/platform/channel/definitions.ts,
-src/platform/container/definitions.ts and src/contract/ (channel.ts, routes.ts, headers.ts): edit those, not
+src/platform/container/definitions.ts and src/contract/ (channel.ts, routes.ts, headers.ts, query_keys.ts): edit those, not
 this file. \`npm run lint\` fails when it is stale. -->
 
-Bridge protocol version ${BRIDGE_PROTOCOL_VERSION}. How a host implements it, with Swift and Kotlin examples:
-[host-integration.md](host-integration.md); how a host proves it: \`host-check.html\`.
+Host contract version ${HOST_CONTRACT_VERSION} (what changed, with upgrade notes: [CHANGELOG.md](../CHANGELOG.md)). How a
+host implements it, with Swift and Java samples: [host-integration.md](host-integration.md); how a host proves it:
+\`host-check.html\`.
 `;
 
 async function section({ title, api, file }: Section): Promise<string> {
@@ -123,6 +201,14 @@ const LISTS = `## Route names
 The routes a host may open a container on (\`MODULE_ROUTES\`, src/contract/routes.ts); any other name shows no page.
 
 ${routeTable()}
+
+## Common query parameters
+
+The query parameters of every backend request, in the order they are sent, before the request's own
+(\`COMMON_QUERY_KEYS\`, src/contract/query_keys.ts). A request parameter of the same name keeps the place and takes
+the request's value.
+
+${queryTable()}
 
 ## Request headers
 

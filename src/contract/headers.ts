@@ -15,7 +15,11 @@ export const REQUEST_HEADERS = [
 export type RequestHeaderName = (typeof REQUEST_HEADERS)[number];
 
 /** Sent only when the host gave an "encryptString". */
-export type OptionalRequestHeader = 'FlutterEncryptString';
+export const OPTIONAL_REQUEST_HEADERS = [
+  'FlutterEncryptString',
+] as const satisfies readonly RequestHeaderName[];
+
+export type OptionalRequestHeader = (typeof OPTIONAL_REQUEST_HEADERS)[number];
 
 /** One request's signed headers. */
 export type RequestHeaders = { [Name in Exclude<RequestHeaderName, OptionalRequestHeader>]: string } & {

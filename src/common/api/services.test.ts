@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { NEW_ADDRESS as ADDRESS } from '../../../test/support/address_body';
 import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
 import { json, type Route, startTestServer, type TestServer } from '../../../test/support/test_server';
+import { COMMON_QUERY_KEYS } from '../../contract/query_keys';
 import { PlatformException } from '../../platform/channel/method_channel';
+import { onDeveloperLog } from '../../platform/developer_log';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
 import { AddressDetailData } from '../model/address/address_detail_data';
@@ -23,20 +25,6 @@ vi.mock('../../platform/container/container_navigator', () => ({
   ContainerNavigator: { instance: navigator },
 }));
 
-const COMMON_KEYS = [
-  'pid',
-  'sdkProductId',
-  'actionSource',
-  'app_version',
-  'sdk_version',
-  'mobile_model',
-  'os_version',
-  'net_source',
-  'random',
-  'language',
-  'uuid',
-  'userToken',
-];
 const STORED = { ...ADDRESS, id: 9 };
 const saved = { ...NetConstants };
 
@@ -87,7 +75,11 @@ const ownQuery = () =>
   sent()
     .url.split('?')[1]
     .split('&')
-    .filter((pair) => !COMMON_KEYS.includes(pair.split('=')[0]) || pair.startsWith('language='));
+    .filter(
+      (pair) =>
+        !(COMMON_QUERY_KEYS as readonly string[]).includes(pair.split('=')[0]) ||
+        pair.startsWith('language='),
+    );
 
 beforeEach(async () => {
   happened = [];
@@ -198,17 +190,24 @@ describe('AddressApi', () => {
       () => server.routes.set('/familyapp/drug/address/create', json({ status: '200' })),
     ],
     ['the host answers "json" badly', () => (host.json = () => 'not a map')],
-  ])('reports an error without message, once and with no event, when %s', async (_name, arrange) => {
-    server.routes.set('/familyapp/drug/address/create', json({ status: 200, data: STORED }));
-    arrange();
-    const call = callback<[ApiError?]>();
-    await new AddressApi().create(ADDRESS, call.cb);
-    const [error] = await once(call);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error?.message).toBeUndefined();
-    expect(navigator.sendEventToNative).not.toHaveBeenCalled();
-    expect(lines().some((line) => line.startsWith('/drug/address/create failed ---->'))).toBe(true);
-  });
+  ])(
+    'reports an error without message, once and with no event, when %s; the host hears why',
+    async (_name, arrange) => {
+      server.routes.set('/familyapp/drug/address/create', json({ status: 200, data: STORED }));
+      arrange();
+      const errors: string[] = [];
+      const stop = onDeveloperLog((line, level) => level === 'error' && errors.push(line));
+      const call = callback<[ApiError?]>();
+      await new AddressApi().create(ADDRESS, call.cb);
+      const [error] = await once(call);
+      stop();
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error?.message).toBeUndefined();
+      expect(navigator.sendEventToNative).not.toHaveBeenCalled();
+      expect(lines().some((line) => line.startsWith('/drug/address/create failed ---->'))).toBe(true);
+      expect(errors).toEqual([expect.stringMatching(/^\/drug\/address\/create failed ---->\w+: /)]);
+    },
+  );
 
   it('getDetail GETs the id and decodes the record', async () => {
     server.routes.set(

@@ -1,4 +1,5 @@
 import { personalDataShown, redact, redactHead } from '../../contract/redact';
+import { developerError } from '../../platform/developer_log';
 
 /**
  * Whether the module's logs show personal data: only in a development build told to
@@ -36,6 +37,16 @@ export class Log {
 
   static debug(message: string): void {
     Log.d(message);
+  }
+
+  /**
+   * A fault: printed as `debug` prints it, and sent to the host at level "error" (its crash
+   * reporting) through the developer log. The way for any layer above the platform to report one.
+   */
+  static error(message: string): void {
+    Log._log(message);
+    // Masked here as well: the developer log's own mask is installed only at start-up.
+    developerError(Log.mask(message));
   }
 
   static d(message: string): void {

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import type { SlotRow } from './appointment_slot';
 import { AppointmentSlotList } from './appointment_slot_list';
 
@@ -33,6 +34,7 @@ export function _sheetPopWidget(
             {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
           </button>
         </div>
+        <NarrowProbe />
       </div>
       <IonContent className="appointment-sheet-content">
         <AppointmentSlotList rows={rows} label={SHEET_TITLE} onTake={onTake} />
