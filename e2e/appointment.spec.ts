@@ -287,8 +287,9 @@ test.describe('a clock 10 years off', () => {
       const host = await DevHostPage.open(page, { platform: 'android' });
       await host.pushRoute('appointment', { uuid, realUserToken: token, timeOffset: offset });
       await expectToast(host.module, 'CurTime is more than 5 minutes away from the server clock');
+      // At error level, as a host's crash reporting gets it: the dev host shows such lines as warnings.
       await host.waitForLog({
-        kind: 'lifecycle',
+        kind: 'warning',
         text: 'AppointmentVC - /user/userInfo refused: CurTime is more than 5 minutes away from the server clock',
       });
       // The Name row stays empty; the form is there.

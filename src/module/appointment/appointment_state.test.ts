@@ -240,14 +240,16 @@ describe('start-up', () => {
   ])('says so on a refused read with %s, and tells the host why', (_label, model, error, toast) => {
     const h = setup();
     const hostLog: string[] = [];
-    const stop = onDeveloperLog((line) => hostLog.push(line));
+    const stop = onDeveloperLog((line, level) => hostLog.push(`${level}: ${line}`));
     h.state.start();
     h.qvApis[0].sends[0].cb(model, error);
     stop();
     expect(h.state.memberText).toBe('');
     expect(h.rebuilds()).toBe(0);
     expect(h.log).toEqual([`toast:${toast}`]);
-    expect(hostLog).toEqual([`AppointmentVC - /user/userInfo refused: ${error.message ?? 'no message'}`]);
+    expect(hostLog).toEqual([
+      `error: AppointmentVC - /user/userInfo refused: ${error.message ?? 'no message'}`,
+    ]);
   });
 
   it('stays silent on an answer whose data cannot be read', () => {

@@ -1,5 +1,6 @@
 import { AppointApi } from '../../common/api/apoint_api';
 import { type ApiError, QVApi } from '../../common/api/qv_api';
+import { Log } from '../../common/log/Log';
 import type { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
 import type { Model } from '../../common/model/Model';
 import { User_info_data } from '../../common/model/user_info_data';
@@ -11,7 +12,6 @@ import {
   type ScreenPrompt,
   TextFieldController,
 } from '../../common/screen/screen_ports';
-import { developerLog } from '../../platform/developer_log';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
 import { AppointmentTimeModel } from './models/appointment_time_model';
 
@@ -170,7 +170,7 @@ export class _AppointmentState extends QVState {
         // A refused read (a clock the signature check refuses, an unknown patient) says so, as
         // every other read of the screens does; the host's log gets the cause.
         if (error) {
-          developerLog(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
+          Log.error(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
           this.overlay.showToast(error.message ?? '');
         }
         if (model?.data === undefined || model.data === null) return;
