@@ -13,12 +13,27 @@ export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+/**
+ * How much of a name is read and shown. The longest names of the national list have a dozen
+ * characters; a longer one is no place name, and a host that hands over megabytes would otherwise
+ * hold the screen for seconds while they are read and drawn. Only the shown text is cut: the
+ * name itself is sent back as it came.
+ */
+export const PLACE_NAME_LIMIT = 64;
+
 /** What is read of a name: without one last 省 or 市, in simplified script (word readings only match it). */
 export function placeNameStem(name: string): string {
   const stem = name.endsWith('省') || name.endsWith('市') ? name.slice(0, -1) : name;
   let out = '';
   for (const ch of stem) out += simplifiedOf.get(ch) ?? ch;
   return out;
+}
+
+/** The first `PLACE_NAME_LIMIT` units of a longer name, a surrogate pair never halved. */
+function headOf(name: string): string {
+  const head = name.slice(0, PLACE_NAME_LIMIT);
+  const last = head.charCodeAt(head.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
 }
 
 /** The shown form of a reading: first letter upper-cased, spaces deleted. */
@@ -33,11 +48,14 @@ export function shownReading(reading: string): string {
  */
 export function transProvinceCityNow(name: string): string | undefined {
   if (name.length === 0) return name;
-  const stem = placeNameStem(name);
+  // A name too long to be one is read and shown only as far as the limit, then "…".
+  const cut = name.length > PLACE_NAME_LIMIT;
+  const stem = placeNameStem(cut ? headOf(name) : name);
+  const more = cut ? '…' : '';
   // The converter passes ASCII through unchanged.
-  if (ASCII_ONLY.test(stem)) return shownReading(stem);
+  if (ASCII_ONLY.test(stem)) return shownReading(stem) + more;
   const reading = readFromTable(stem) ?? readPinyin?.(stem);
-  return reading === undefined ? undefined : shownReading(reading);
+  return reading === undefined ? undefined : shownReading(reading) + more;
 }
 
 /**
