@@ -21,6 +21,7 @@ import { bigAnswerPart } from './measure/big_answer';
 import { bytesPart } from './measure/bytes';
 import { churnPart } from './measure/churn';
 import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start';
+import { hostileInputPart } from './measure/hostile_input';
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
 import { routeOpenChromiumPart, routeOpenWebKitPart } from './measure/route_open';
@@ -44,6 +45,7 @@ const PARTS: Measurement[] = [
   signingPart,
   bigAnswerPart,
   timeSheetPart,
+  hostileInputPart,
 ];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
