@@ -475,10 +475,11 @@ function marked(table: Uint8Array, code: number): boolean {
 
 /** From `at`, past spaces and zero-width characters (raw or written "\u200b"). */
 function skipBlank(text: string, at: number): number {
+  const length = text.length;
   let p = at;
   for (;;) {
-    const code = codeAt(text, p);
-    if (isSpace(code) || isZeroWidth(code)) p++;
+    const code = p < length ? text.charCodeAt(p) : -1;
+    if (code === 0x20 || (code < 128 ? code >= 0x09 && code <= 0x0d : isZeroWidth(code))) p++;
     else if (code === BACKSLASH && codeAt(text, p + 1) === 0x75) {
       readUnit(text, p);
       if (!isZeroWidth(unit.code)) return p;
@@ -519,7 +520,12 @@ function keyFollows(text: string, at: number): boolean {
   p++;
   for (;;) {
     const code = codeAt(text, p);
-    if (isAlnum(code) || code === 0x5f || code === 0x2d || isZeroWidth(code)) p++;
+    if (
+      code < 128
+        ? code >= 0 && (KINDS[code] === LETTER || KINDS[code] === DIGIT || KINDS[code] === JOIN)
+        : isZeroWidth(code)
+    )
+      p++;
     else break;
   }
   const word = p;
@@ -642,8 +648,10 @@ function valueStart(text: string, start: number, at: number): boolean {
   value.mode = mode;
   value.level = unit.level;
   p = unit.end;
+  const length = text.length;
   for (;;) {
-    if (p < text.length && (isSpace(text.charCodeAt(p)) || isZeroWidth(text.charCodeAt(p)))) p++;
+    const next = p < length ? text.charCodeAt(p) : -1;
+    if (next === 0x20 || (next < 128 ? next >= 0x09 && next <= 0x0d : isZeroWidth(next))) p++;
     else if (value.level > 0 && text.startsWith('%20', p)) p += 3;
     else break;
   }
@@ -836,9 +844,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
   let i = 0;
   // Each branch moves `i` on; the masked stretches go to `out` with what lies before them. The
   // common steps (words, digits, punctuation) are written out here, the rare ones are calls.
-  while (i < length) {
-    // Everything before `i` is final: a head long enough stops here.
-    if (out.length + i - copied >= limit) break;
+  // Everything before `i` is final: a head long enough stops at `bound`, where what is final
+  // reaches `limit` characters (the whole text when there is no limit).
+  let bound = Math.min(length, limit);
+  while (i < bound) {
     const code = source.charCodeAt(i);
     const kind = code < 128 ? KINDS[code] : NONE;
     if (kind === NONE) {
@@ -861,6 +870,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         out += source.slice(copied, i);
         out += MASK;
         copied = masked;
+        bound = Math.min(length, limit - out.length + copied);
         i = masked;
         continue;
       }
@@ -876,6 +886,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
           out += source.slice(copied, i + 1);
           out += MASK;
           copied = end;
+          bound = Math.min(length, limit - out.length + copied);
           i = end;
           continue;
         }
@@ -945,6 +956,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         out += source.slice(copied, start);
         out += MASK;
         copied = jwt;
+        bound = Math.min(length, limit - out.length + copied);
         i = jwt;
         continue;
       }
@@ -972,6 +984,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         out += source.slice(copied, bearer.start);
         out += MASK;
         copied = bearer.end;
+        bound = Math.min(length, limit - out.length + copied);
         i = bearer.end;
       } else i = bearer.start;
       continue;
@@ -992,6 +1005,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     out += source.slice(copied, value.start);
     out += maskedValue(source);
     copied = value.end;
+    bound = Math.min(length, limit - out.length + copied);
     // The separator was passed, so this always moves on.
     i = value.end;
   }
