@@ -17,9 +17,21 @@ export function formatConfirmTime(beginTime: string | undefined): string | undef
   return format(parseISO(beginTime), CONFIRM_TIME_PATTERN);
 }
 
+/** The schedule's own form of a date-time, "2027-01-05 09:30:00". */
+const PLAIN_DATE_TIME = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+
 /** Whether a begin time parses, as the confirmation page reads it (without formatting it). */
 function readsAsDateTime(beginTime: string | undefined): beginTime is string {
-  return beginTime !== undefined && isValid(parseISO(beginTime));
+  if (beginTime === undefined) return false;
+  // The schedule's own form, on a day every month has: it parses, and a sheet of a thousand rows
+  // is built without a thousand parses. Anything else is parsed as the confirmation page does.
+  const plain = PLAIN_DATE_TIME.exec(beginTime);
+  if (plain) {
+    const [month, day, hour, minute, second] = plain.slice(1).map(Number);
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour <= 23 && minute <= 59 && second <= 59)
+      return true;
+  }
+  return isValid(parseISO(beginTime));
 }
 
 /** The time of day of an end time: its second space-separated piece, if it has one. */

@@ -1,3 +1,5 @@
+import { isValid, parseISO } from 'date-fns';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '../../common/api/qv_api';
@@ -5,7 +7,7 @@ import { AppointDetailData } from '../../common/model/appoint/appoint_detail_dat
 import { Model } from '../../common/model/Model';
 import type { AlertAction } from '../../common/screen/screen_ports';
 import { onDeveloperLog } from '../../platform/developer_log';
-import { slotRow } from './appointment_slot';
+import { formatConfirmTime, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
   type AppointmentProps,
@@ -899,6 +901,28 @@ describe('slot rows', () => {
     const row = slotRow({ ...slot, state: 1 });
     expect(row.text).toBe(text);
     expect(row.available).toBe(false);
+  });
+
+  it("tells a begin time that reads as the confirmation page's parse does, on every date and time", () => {
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1900, max: 2100 }),
+        two(13),
+        two(32),
+        fc.constantFrom(' ', 'T'),
+        two(25),
+        two(60),
+        two(60),
+        (year, month, day, separator, hour, minute, second) => {
+          const beginTime = `${year}-${month}-${day}${separator}${hour}:${minute}:${second}`;
+          const parsed = isValid(parseISO(beginTime));
+          expect(slotRow({ beginTime, endTime: END, state: 1 }).available).toBe(parsed);
+          expect(formatConfirmTime(beginTime) !== undefined).toBe(parsed);
+        },
+      ),
+      { seed: 20270105, numRuns: 3000 },
+    );
   });
 
   it('takes the second space piece of the end time', () => {
