@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { HOST_PROTOCOL_TAG } from '../../src/contract/host_protocol';
 import type { Bench, Figure, Measurement, Site } from '../context';
-import { throttledPage } from '../page_tools';
+import { comparedSites, inPage } from '../page_tools';
 import { median } from '../stats';
 
 const MB = 1 << 20;
@@ -47,27 +47,28 @@ function openWithProvince(page: Page, bytes: number): Promise<number> {
   );
 }
 
-async function run(bench: Bench, site: Site, bytes: number): Promise<number> {
-  const page = await throttledPage(bench);
-  await page.goto(`${site.origin}/bench/pages/thin_host.html?platform=android`);
-  await page.frameLocator('#module').getByRole('button', { name: '预约' }).waitFor();
-  const ms = await openWithProvince(page, bytes);
-  await page.context().close();
-  return ms;
+function run(bench: Bench, site: Site, bytes: number): Promise<number> {
+  return inPage(
+    bench,
+    site,
+    '/bench/pages/thin_host.html?platform=android',
+    async (page) => {
+      await page.frameLocator('#module').getByRole('button', { name: '预约' }).waitFor();
+      return openWithProvince(page, bytes);
+    },
+    { settleMs: 0 },
+  );
 }
 
 export const hostileInputPart: Measurement = {
   name: 'hostile',
   async measure(bench) {
-    const sites: [Site, string][] = [
-      [bench.app, ''],
-      ...(bench.before ? [[bench.before, ', before'] as [Site, string]] : []),
-    ];
+    const sites = comparedSites(bench);
     const runs = await bench.interleaved(
       'a 1 MB and a 10 MB province name',
-      sites.flatMap(([site]) => [() => run(bench, site, MB), () => run(bench, site, 10 * MB)]),
+      sites.flatMap(({ site }) => [() => run(bench, site, MB), () => run(bench, site, 10 * MB)]),
     );
-    return sites.flatMap(([, label], index): Figure[] => {
+    return sites.flatMap(({ label }, index): Figure[] => {
       const one = median(runs[2 * index]);
       const ten = median(runs[2 * index + 1]);
       return [

@@ -6,7 +6,7 @@
  * given with --before is measured the same way, in turns with this one.
  */
 import type { Bench, Figure, Measurement, Site } from '../context';
-import { throttledPage } from '../page_tools';
+import { comparedSites, inPage } from '../page_tools';
 import type { MaskTimes } from '../pages/mask';
 import { median } from '../stats';
 
@@ -14,16 +14,15 @@ import { median } from '../stats';
 const RATIO_BUDGET = 20;
 const RUNS_PER_PAGE = 3;
 
-async function maskTimes(bench: Bench, site: Site, throttled: boolean): Promise<MaskTimes> {
-  const page = throttled
-    ? await throttledPage(bench)
-    : await (await (await bench.chromium()).newContext()).newPage();
-  await page.goto(`${site.origin}/bench/pages/mask.html`);
-  await page.waitForFunction(() => typeof window.runMaskBench === 'function');
+function maskTimes(bench: Bench, site: Site, throttled: boolean): Promise<MaskTimes> {
   // A few timings per text in each page; the pages come in turns, `bench.runs` of them.
-  const times = await page.evaluate((runs) => window.runMaskBench(runs), RUNS_PER_PAGE);
-  await page.context().close();
-  return times;
+  return inPage(
+    bench,
+    site,
+    '/bench/pages/mask.html',
+    (page) => page.evaluate((runs) => window.runMaskBench(runs), RUNS_PER_PAGE),
+    { ready: 'runMaskBench', settleMs: 0, throttled },
+  );
 }
 
 /** Per text, the median of the mask's runs over the median of the regular expression's. */
@@ -58,14 +57,11 @@ function figuresOf(bench: Bench, ratioTimes: MaskTimes, throttledTimes: MaskTime
 export const maskPart: Measurement = {
   name: 'mask',
   async measure(bench) {
-    const sites: [Site, string][] = [
-      [bench.app, ''],
-      ...(bench.before ? [[bench.before, ', before'] as [Site, string]] : []),
-    ];
+    const sites = comparedSites(bench);
     const unthrottled = await bench.interleaved(
       'log mask',
       sites.map(
-        ([site]) =>
+        ({ site }) =>
           () =>
             maskTimes(bench, site, false),
       ),
@@ -73,7 +69,7 @@ export const maskPart: Measurement = {
     const throttled = await bench.interleaved(
       `log mask, CPU ${bench.throttle}x`,
       sites.map(
-        ([site]) =>
+        ({ site }) =>
           () =>
             maskTimes(bench, site, true),
       ),
@@ -87,7 +83,7 @@ export const maskPart: Measurement = {
         Object.keys(runs[0].pass).map((name) => [name, runs.flatMap((r) => r.pass[name])]),
       ),
     });
-    return sites.flatMap(([, label], index) =>
+    return sites.flatMap(({ label }, index) =>
       figuresOf(bench, merge(unthrottled[index]), merge(throttled[index]), label),
     );
   },

@@ -4,44 +4,36 @@
  * in the list and the sheet is at rest, and when the last row came. An earlier build given with
  * --before is measured in turns with this one.
  */
-import type { Bench, Figure, Measurement, Site } from '../context';
-import { throttledPage } from '../page_tools';
-import type { SheetRun } from '../pages/time_sheet';
+import type { Figure, Measurement } from '../context';
+import { comparedSites, inPage } from '../page_tools';
 import { median } from '../stats';
 
 const SIZES = [10, 100, 1000];
 /** No task may hold the page longer while the sheet opens, at any size measured. */
 const LONG_TASK_BUDGET_MS = 50;
 
-async function sheetRun(bench: Bench, site: Site, slots: number): Promise<SheetRun> {
-  const page = await throttledPage(bench);
-  await page.goto(`${site.origin}/bench/pages/time_sheet.html`);
-  await page.waitForFunction(() => typeof window.runSheetBench === 'function');
-  // The page's own start (Ionic's elements) is not the sheet's.
-  await page.waitForTimeout(500);
-  const run = await page.evaluate((count) => window.runSheetBench(count), slots);
-  await page.context().close();
-  return run;
-}
-
 export const timeSheetPart: Measurement = {
   name: 'sheet',
   async measure(bench) {
-    const sites: [Site, string][] = [
-      [bench.app, ''],
-      ...(bench.before ? [[bench.before, ', before'] as [Site, string]] : []),
-    ];
+    const sites = comparedSites(bench);
     const figures: Figure[] = [];
     for (const slots of SIZES) {
       const runs = await bench.interleaved(
         `time sheet of ${slots} slots`,
         sites.map(
-          ([site]) =>
+          ({ site }) =>
             () =>
-              sheetRun(bench, site, slots),
+              // The page's own start (Ionic's elements) is not the sheet's.
+              inPage(
+                bench,
+                site,
+                '/bench/pages/time_sheet.html',
+                (page) => page.evaluate((count) => window.runSheetBench(count), slots),
+                { ready: 'runSheetBench', settleMs: 500 },
+              ),
         ),
       );
-      for (const [index, [, label]] of sites.entries()) {
+      for (const [index, { label }] of sites.entries()) {
         const longest = runs[index].map((run) => Math.max(0, ...run.longTasks));
         const value = median(longest);
         figures.push({

@@ -5,6 +5,7 @@
 import { QVApi } from '../../src/common/api/qv_api';
 import { type ChannelAnswer, QV_CHANNEL_NAME } from '../../src/contract/channel';
 import { setWebHandler } from '../../src/platform/channel/web_handlers';
+import { nextFrame, watchLongTasks } from './long_tasks';
 
 const HEADER: ChannelAnswer<'header'> = { encryptString: 'q1+w2/e3=' };
 
@@ -41,8 +42,6 @@ declare global {
   }
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
 window.runAnswerBench = async (bytes) => {
   const body = answerOf(bytes);
   // Made beforehand, in a task of its own: what the network hands over is bytes, not a string to encode.
@@ -53,27 +52,16 @@ window.runAnswerBench = async (bytes) => {
     return response;
   };
   await new Promise((resolve) => setTimeout(resolve, 100));
-  const longTasks: number[] = [];
-  const asked = performance.now();
-  const observer = new PerformanceObserver((list) =>
-    list.getEntries().forEach((entry) => {
-      if (entry.startTime + entry.duration >= asked) longTasks.push(entry.duration);
-    }),
-  );
-  observer.observe({ type: 'longtask' });
+  const watch = watchLongTasks();
   const name = document.getElementById('name')!;
   name.textContent = '';
-  const shown = new Promise<void>((resolve) => {
+  await new Promise<void>((resolve) => {
     void new QVApi().sendRequest('/user/userInfo', { patientUserToken: 'P-1' }, (model) => {
       const data = model?.data as { name?: string; sex?: string } | undefined;
       name.textContent = `${data?.name ?? ''} | ${data?.sex ?? ''}`;
       resolve();
     });
   });
-  await shown;
-  const drawn = (await frame()) - answered;
-  // Long tasks are reported a little after they end.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  observer.disconnect();
-  return { longTasks, drawn, length: body.length };
+  const drawn = (await nextFrame()) - answered;
+  return { longTasks: await watch.stop(300), drawn, length: body.length };
 };

@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 
 import { type SlotRow, slotRow } from '../../src/module/appointment/appointment_slot';
 import { AppointmentTimeSheet } from '../../src/module/appointment/appointment_time_sheet';
+import { nextFrame, watchLongTasks } from './long_tasks';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -68,21 +69,14 @@ declare global {
   }
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
 window.runSheetBench = async (slots) => {
-  const rows = schedule(slots);
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) =>
-    list.getEntries().forEach((e) => longTasks.push(e.duration)),
-  );
-  observer.observe({ type: 'longtask' });
+  const watch = watchLongTasks();
   const start = performance.now();
-  open(rows);
+  open(schedule(slots));
   let complete = NaN;
   // Until every row is in the list, then a second for the sheet's slide and anything it left.
   for (;;) {
-    const now = await frame();
+    const now = await nextFrame();
     const list = document.querySelector('.appointment-sheet-list');
     if (list && list.children.length === slots && list.getAttribute('aria-busy') !== 'true') {
       complete = now - start;
@@ -90,7 +84,5 @@ window.runSheetBench = async (slots) => {
     }
     if (now - start > 20_000) break;
   }
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  observer.disconnect();
-  return { longTasks, complete };
+  return { longTasks: await watch.stop(1000), complete };
 };
