@@ -14,23 +14,24 @@ import { createRoot } from 'react-dom/client';
 
 import { type SlotRow, slotRow } from '../../src/module/appointment/appointment_slot';
 import { AppointmentTimeSheet } from '../../src/module/appointment/appointment_time_sheet';
+import type { AppointmentTimesItemModel } from '../../src/module/appointment/models/appointment_time_model';
 import { nextFrame, watchLongTasks } from './long_tasks';
 
 setupIonicReact({ mode: 'ios' });
 
-/** `count` half-hour slots from 9:00 on consecutive days, every third one full. */
-function schedule(count: number): SlotRow[] {
+/** `count` half-hour slots from 9:00 on consecutive days, every third one full, as a decoded schedule holds them. */
+function schedule(count: number): AppointmentTimesItemModel[] {
   const pad = (n: number) => String(n).padStart(2, '0');
   return Array.from({ length: count }, (_, i) => {
     const day = new Date(Date.UTC(2027, 0, 1 + Math.floor(i / 18)));
     const date = `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
     const minutes = 9 * 60 + (i % 18) * 30;
     const time = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
-    return slotRow({
+    return {
       beginTime: `${date} ${time(minutes)}`,
       endTime: `${date} ${time(minutes + 30)}`,
       state: i % 3 === 0 ? 2 : 1,
-    });
+    };
   });
 }
 
@@ -70,9 +71,12 @@ declare global {
 }
 
 window.runSheetBench = async (slots) => {
+  const items = schedule(slots);
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const watch = watchLongTasks();
   const start = performance.now();
-  open(schedule(slots));
+  // The rows are built as the screen builds them, as the sheet opens.
+  open(items.map(slotRow));
   let complete = NaN;
   // Until every row is in the list, then a second for the sheet's slide and anything it left.
   for (;;) {
