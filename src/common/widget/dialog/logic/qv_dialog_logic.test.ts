@@ -382,7 +382,11 @@ describe('toast queue', () => {
     void logic.showToast('first');
     const flood = Array.from({ length: 1000 }, (_, i) => track(logic.showToast(`flood ${i}`)));
     const error = track(logic.showToast('Network error'));
-    expect(logic.toastQueue.map((waiting) => waiting.text)).toEqual(['flood 998', 'flood 999', 'Network error']);
+    expect(logic.toastQueue.map((waiting) => waiting.text)).toEqual([
+      'flood 998',
+      'flood 999',
+      'Network error',
+    ]);
     await settle();
     // Those that gave way are done without a show.
     expect(flood.slice(0, 998).every((future) => future.done)).toBe(true);
