@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { returnFocus } from '../../common/widget/return_focus';
 import type { SlotRow } from './appointment_slot';
 
 // Theme colours (src/theme/qv_screens.css), so that both follow the light and dark schemes.
@@ -65,6 +66,8 @@ export interface AppointmentTimeSheetProps {
   rows: SlotRow[];
   onClose: () => void;
   onTake: (row: SlotRow) => void;
+  /** Where the focus goes back to once the sheet has closed, however it closed. */
+  focusOnClose: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -91,7 +94,13 @@ function useSheetGoesWithView(sheet: RefObject<HTMLIonModalElement | null>): voi
 }
 
 /** The bottom sheet of time slots; a backdrop tap or a drag down closes it like "Cancel". */
-export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: AppointmentTimeSheetProps) {
+export function AppointmentTimeSheet({
+  isOpen,
+  rows,
+  onClose,
+  onTake,
+  focusOnClose,
+}: AppointmentTimeSheetProps) {
   const sheet = useRef<HTMLIonModalElement>(null);
   // Ionic moves the name out of the object it is given: each sheet needs one of its own.
   const [name] = useState(() => ({ 'aria-label': SHEET_TITLE }));
@@ -105,7 +114,10 @@ export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: Appointm
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        onClose();
+        returnFocus(focusOnClose.current, sheet.current);
+      }}
     >
       {_sheetPopWidget(rows, onClose, onTake)}
     </IonModal>

@@ -2,7 +2,7 @@ import '../../theme/qv_screens.css';
 import './appointment_vc.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, type RefObject, useId, useRef, useState } from 'react';
 
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
@@ -53,13 +53,21 @@ function _memberWidget(state: _AppointmentState): ReactNode {
   );
 }
 
-function _selectAppointmentTimer(state: _AppointmentState, ids: { label: string; value: string }): ReactNode {
+/** The Time row's ids (its label and value name it) and its button, where the sheet gives the focus back. */
+interface TimeRow {
+  label: string;
+  value: string;
+  button: RefObject<HTMLButtonElement | null>;
+}
+
+function _selectAppointmentTimer(state: _AppointmentState, ids: TimeRow): ReactNode {
   const chosen = (state.beginTime ?? '').length > 0;
   const appointed = state.appointType === AppointType.appointed;
   return (
     <div className="appointment-row">
       <span id={ids.label}>{_normalText('Time')}</span>
       <button
+        ref={ids.button}
         type="button"
         className="appointment-time-button"
         aria-labelledby={`${ids.label} ${ids.value}`}
@@ -177,7 +185,7 @@ function _completeAppointment(state: _AppointmentState): ReactNode {
   );
 }
 
-function _mainWidget(state: _AppointmentState, timeIds: { label: string; value: string }): ReactNode {
+function _mainWidget(state: _AppointmentState, timeIds: TimeRow): ReactNode {
   if (state.appointType === AppointType.complete) return _completeAppointment(state);
   return (
     <div className="appointment-form">
@@ -219,7 +227,8 @@ export function AppointmentVC(props: AppointmentProps) {
     (created) => created.start(),
   );
   const baseId = useId();
-  const timeIds = { label: `${baseId}-time-label`, value: `${baseId}-time-value` };
+  const timeButton = useRef<HTMLButtonElement>(null);
+  const timeIds: TimeRow = { label: `${baseId}-time-label`, value: `${baseId}-time-value`, button: timeButton };
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
@@ -242,6 +251,7 @@ export function AppointmentVC(props: AppointmentProps) {
           isOpen={sheet.isOpen}
           rows={sheet.rows}
           onClose={closeSheet}
+          focusOnClose={timeButton}
           onTake={(row) => {
             if (state._chooseSlot(row)) closeSheet();
           }}
