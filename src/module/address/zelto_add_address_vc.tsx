@@ -90,7 +90,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
         <IonToolbar>
           <QVBackButton onClick={() => ports.navigator.pop()} />
           <IonTitle className="qv-screen-title">
-            <span className="qv-screen-title-text">{ADDRESS_TEXTS.title}</span>
+            <h1 className="qv-screen-title-text">{ADDRESS_TEXTS.title}</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

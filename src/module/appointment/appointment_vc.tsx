@@ -241,7 +241,7 @@ export function AppointmentVC(props: AppointmentProps) {
         <IonToolbar>
           <QVBackButton onClick={() => state._backAction()} />
           <IonTitle className="qv-screen-title">
-            <span className="qv-screen-title-text">{state.titleText}</span>
+            <h1 className="qv-screen-title-text">{state.titleText}</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
