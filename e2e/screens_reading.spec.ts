@@ -1,11 +1,22 @@
 /**
- * Where the focus goes when the time sheet closes: back to the Time row that opened it, however
- * it closes, in both looks, so that a screen reader goes on from there. (WebKit: e2e/webkit/.)
+ * The screens as a screen reader meets them: the focus goes back to the Time row however the time
+ * sheet closes; each page's title is its first heading, at level 1; the loading and every toast
+ * are read out once, from a live region that was there before their text came, and the input a
+ * refusal was about is marked invalid, as the accessibility tree shows it. (WebKit: e2e/webkit/.)
  */
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page, test } from '@playwright/test';
 
-import { DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
-import { type AppointmentScreen, appointmentScreen } from './helpers/reliability';
+import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import { liveRegionLog, type LiveText } from './helpers/live_regions';
+import {
+  addressScreen,
+  type AppointmentScreen,
+  appointmentScreen,
+  holdRequests,
+  PATH,
+  seedPatient,
+  takeFreeSlot,
+} from './helpers/reliability';
 import { animationsDone } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
@@ -35,7 +46,9 @@ const CLOSINGS: [string, (ways: Ways) => Promise<void>][] = [
 function timeRowFocused(module: FrameLocator): Promise<boolean> {
   return module
     .locator(':root')
-    .evaluate(() => document.activeElement?.getAttribute('aria-labelledby')?.includes('-time-label') ?? false);
+    .evaluate(
+      () => document.activeElement?.getAttribute('aria-labelledby')?.includes('-time-label') ?? false,
+    );
 }
 
 for (const platform of ['ios', 'android'] as const) {
@@ -64,3 +77,182 @@ for (const platform of ['ios', 'android'] as const) {
     expect(missed).toEqual([]);
   });
 }
+
+/** The page's headings in document order, as "level: text". */
+function headings(module: FrameLocator): Promise<string[]> {
+  return module
+    .getByRole('heading')
+    .evaluateAll((found) =>
+      found
+        .filter((h) => (h as HTMLElement).checkVisibility())
+        .map((h) => `${h.getAttribute('aria-level') ?? h.tagName.slice(1)}: ${h.textContent?.trim()}`),
+    );
+}
+
+test('each page names itself in its first heading, at level 1', async ({ page }) => {
+  const host = await DevHostPage.open(page, { platform: 'android' });
+  const { module } = host;
+  await expect(module.getByRole('button', { name: '预约' })).toBeVisible();
+  const seen: Record<string, string | undefined> = { launcher: (await headings(module))[0] };
+  for (const [route, args, title] of [
+    ['appointment', {}, 'Make an appointment'],
+    ['zeltoAddress', {}, 'Add delivery address'],
+    ['appointment', { net: 'yes' }, 'Error'],
+  ] as const) {
+    await host.pushRoute(route, { uuid: uniqueUuid('headings'), ...args });
+    await expect(module.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    await animationsDone(host);
+    seen[title] = (await headings(module))[0];
+    await module.getByRole('button', { name: 'Back' }).click();
+    await expect(module.getByRole('button', { name: '预约' })).toBeVisible();
+  }
+  expect(seen).toEqual({
+    launcher: '1: home',
+    'Make an appointment': '1: Make an appointment',
+    'Add delivery address': '1: Add delivery address',
+    Error: '1: Error',
+  });
+});
+
+/** The Chromium accessibility tree of the module's document. */
+interface AXNode {
+  nodeId: string;
+  parentId?: string;
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+async function moduleTree(page: Page): Promise<AXNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+    frameTree: { childFrames?: { frame: { id: string; url: string } }[] };
+  };
+  const frame = frameTree.childFrames?.find((child) => child.frame.url.includes('/module.html'));
+  if (!frame) throw new Error('no module frame');
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree', { frameId: frame.frame.id })) as {
+    nodes: AXNode[];
+  };
+  await cdp.detach();
+  return nodes;
+}
+
+const property = (node: AXNode, name: string): unknown =>
+  node.properties?.find((p) => p.name === name)?.value.value;
+
+/** For a text on screen: the live regions it lies in, as the tree has them ("status polite"). */
+async function heardAs(page: Page, text: string): Promise<string[]> {
+  const nodes = await moduleTree(page);
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const leaf = nodes.find((node) => node.role?.value === 'StaticText' && node.name?.value === text);
+  if (!leaf) return ['not in the tree'];
+  const regions: string[] = [];
+  for (let at = byId.get(leaf.parentId ?? ''); at; at = byId.get(at.parentId ?? ''))
+    if (['status', 'alert', 'log'].includes(at.role?.value ?? ''))
+      regions.push(`${at.role?.value} ${String(property(at, 'live'))}`);
+  return regions;
+}
+
+/** The nodes the tree marks invalid, as "role name". */
+async function invalidFields(page: Page): Promise<string[]> {
+  const nodes = await moduleTree(page);
+  return nodes
+    .filter((node) => property(node, 'invalid') === 'true')
+    .map((node) => `${node.role?.value} ${node.name?.value}`);
+}
+
+interface Refusal {
+  /** What the screen says. */
+  message: string;
+  /** The input it marks, as the tree names it. */
+  marked: string[];
+}
+
+/** A refused action of each screen, from a fresh page, and what it says and marks. */
+const REFUSALS: [string, (host: DevHostPage) => Promise<void>, Refusal][] = [
+  [
+    '"Submit" without a time',
+    async (host) => {
+      await host.pushRoute('appointment', { uuid: uniqueUuid('heard') });
+      await appointmentScreen(host.module).submit.click();
+    },
+    {
+      message: 'Please select your preferred time',
+      marked: ['button Time Please select your preferred time'],
+    },
+  ],
+  [
+    '"Submit" without symptoms',
+    async (host) => {
+      await host.pushRoute('appointment', { uuid: uniqueUuid('heard') });
+      const s = appointmentScreen(host.module);
+      await s.timeRow.click();
+      await takeFreeSlot(s);
+      await s.submit.click();
+    },
+    { message: 'Please describe your symptoms', marked: ['textbox How can the doctor help?'] },
+  ],
+  [
+    '"Save and use" without a name',
+    async (host) => {
+      await host.pushRoute('zeltoAddress', { uuid: uniqueUuid('heard') });
+      await addressScreen(host.module).save.click();
+    },
+    { message: 'Input name of recipient', marked: ['textbox Receiver'] },
+  ],
+  [
+    '"Save and use" with a short number',
+    async (host) => {
+      await host.pushRoute('zeltoAddress', { uuid: uniqueUuid('heard') });
+      const s = addressScreen(host.module);
+      await s.receiver.fill('Wang Fang');
+      await s.mobile.fill('12345');
+      await s.save.click();
+    },
+    { message: 'Illegal mobile number', marked: ['textbox Mobile no.'] },
+  ],
+];
+
+for (const [name, refuse, { message, marked }] of REFUSALS) {
+  test(`${name}: "${message}" is read out once, from a region there before it, and marks its input`, async ({
+    page,
+  }) => {
+    await liveRegionLog(page);
+    const host = await DevHostPage.open(page, { platform: 'ios' });
+    const frame = await host.moduleFrame();
+    await refuse(host);
+    const toast = host.module.locator('.qv-toast').filter({ hasText: message });
+    await expect(toast).toBeVisible();
+    expect(await heardAs(page, message)).toEqual(['status polite']);
+    expect(await invalidFields(page)).toEqual(marked);
+    expect(await liveTexts(frame, message)).toEqual([{ text: message, regions: 1, regionBefore: true }]);
+  });
+}
+
+function liveTexts(frame: Frame, text: string): Promise<LiveText[]> {
+  return frame.evaluate(
+    (wanted) =>
+      (window as unknown as { __qvLive: LiveText[] }).__qvLive.filter((entry) => entry.text === wanted),
+    text,
+  );
+}
+
+test('a loading is read out once, from a region there before it', async ({ page }) => {
+  await liveRegionLog(page);
+  const host = await DevHostPage.open(page, { platform: 'android' });
+  const frame = await host.moduleFrame();
+  const backend = new Backend(page.request);
+  const uuid = uniqueUuid('heard-loading');
+  await seedPatient(backend, `TOK-${uuid}`);
+  await host.pushRoute('appointment', { uuid, realUserToken: `TOK-${uuid}` });
+  const s = appointmentScreen(host.module);
+  const release = await holdRequests(page, PATH.schedule);
+  await s.timeRow.click();
+  await expect(host.module.locator('.qv-loading')).toBeVisible();
+  expect(await heardAs(page, 'loading...')).toEqual(['status polite']);
+  expect(await liveTexts(frame, 'loading...')).toEqual([
+    { text: 'loading...', regions: 1, regionBefore: true },
+  ]);
+  await release();
+  await expect(s.sheet).toBeVisible();
+});

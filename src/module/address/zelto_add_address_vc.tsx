@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { Fragment } from 'react';
 
+import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
@@ -42,7 +43,7 @@ function fieldInput(state: _ZeltoAddAddressVCState, field: AddressField) {
   return (
     <IonTextarea
       ref={autocompleteRefs.get(field.key)}
-      className="zelto-address-input"
+      className={invalidClass('zelto-address-input', state.invalidField === field.key)}
       label={field.label}
       labelPlacement="start"
       placeholder={field.placeholder}

@@ -400,6 +400,51 @@ describe('"Submit" checks, in order', () => {
   });
 });
 
+describe('the input a refusal was about', () => {
+  it.each<[string, (h: Harness) => void, 'time' | 'disease' | undefined]>([
+    ['no slot', () => undefined, 'time'],
+    ['a slot, no description', (h) => takeFirstSlot(h), 'disease'],
+    [
+      'no slot, refused, then a slot',
+      (h) => {
+        h.state._confirmButtonAction();
+        takeFirstSlot(h);
+      },
+      'disease',
+    ],
+    ['a slot and a description', (h) => (takeFirstSlot(h), h.state._onDiseaseChanged('fever')), undefined],
+  ])('"Submit" with %s marks %s', (_label, given, field) => {
+    const h = setup();
+    given(h);
+    h.state._confirmButtonAction();
+    expect(h.state.invalidField).toBe(field);
+  });
+
+  it.each<[string, (h: Harness) => void, 'time' | 'disease' | undefined]>([
+    ['taking a slot clears the Time row', (h) => takeFirstSlot(h), undefined],
+    ['typing a description leaves the Time row marked', (h) => h.state._onDiseaseChanged('x'), 'time'],
+  ])('%s', (_label, change, field) => {
+    const h = setup();
+    h.state._confirmButtonAction();
+    expect(h.state.invalidField).toBe('time');
+    change(h);
+    expect(h.state.invalidField).toBe(field);
+  });
+
+  it('the description is unmarked, in one rebuild, by its first character and not by emptying it', () => {
+    const h = setup();
+    takeFirstSlot(h);
+    h.state._confirmButtonAction();
+    const before = h.rebuilds();
+    h.state._onDiseaseChanged('');
+    expect(h.state.invalidField).toBe('disease');
+    h.state._onDiseaseChanged('c');
+    h.state._onDiseaseChanged('co');
+    expect(h.state.invalidField).toBeUndefined();
+    expect(h.rebuilds()).toBe(before + 1);
+  });
+});
+
 describe('create', () => {
   function submitted(withSchedule: boolean): Harness {
     const h = setup();

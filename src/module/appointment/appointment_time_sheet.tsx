@@ -67,7 +67,7 @@ export interface AppointmentTimeSheetProps {
   onClose: () => void;
   onTake: (row: SlotRow) => void;
   /** Where the focus goes back to once the sheet has closed, however it closed. */
-  focusOnClose: RefObject<HTMLElement | null>;
+  focusOnClose: HTMLElement | null;
 }
 
 /**
@@ -116,7 +116,7 @@ export function AppointmentTimeSheet({
       initialBreakpoint={1}
       onDidDismiss={() => {
         onClose();
-        returnFocus(focusOnClose.current, sheet.current);
+        returnFocus(focusOnClose, sheet.current);
       }}
     >
       {_sheetPopWidget(rows, onClose, onTake)}

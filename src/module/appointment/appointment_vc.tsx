@@ -2,8 +2,9 @@ import '../../theme/qv_screens.css';
 import './appointment_vc.css';
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, type RefObject, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 
+import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
@@ -57,7 +58,7 @@ function _memberWidget(state: _AppointmentState): ReactNode {
 interface TimeRow {
   label: string;
   value: string;
-  button: RefObject<HTMLButtonElement | null>;
+  button: (element: HTMLButtonElement | null) => void;
 }
 
 function _selectAppointmentTimer(state: _AppointmentState, ids: TimeRow): ReactNode {
@@ -72,6 +73,7 @@ function _selectAppointmentTimer(state: _AppointmentState, ids: TimeRow): ReactN
         className="appointment-time-button"
         aria-labelledby={`${ids.label} ${ids.value}`}
         aria-disabled={appointed}
+        aria-invalid={state.invalidField === 'time' || undefined}
         disabled={state.readingDetail}
         onClick={() => state._selectAppointTimeAction()}
       >
@@ -96,7 +98,7 @@ function _getInputContentWidget(state: _AppointmentState): ReactNode {
     <div className="appointment-des-box">
       {/* One line of text, shown wrapped so that nothing is cut at any width or text size. */}
       <IonTextarea
-        className="appointment-des-input"
+        className={invalidClass('appointment-des-input', state.invalidField === 'disease')}
         aria-label="How can the doctor help?"
         placeholder={DISEASE_PLACEHOLDER}
         disabled={state.readingDetail}
@@ -227,8 +229,12 @@ export function AppointmentVC(props: AppointmentProps) {
     (created) => created.start(),
   );
   const baseId = useId();
-  const timeButton = useRef<HTMLButtonElement>(null);
-  const timeIds: TimeRow = { label: `${baseId}-time-label`, value: `${baseId}-time-value`, button: timeButton };
+  const [timeButton, setTimeButton] = useState<HTMLButtonElement | null>(null);
+  const timeIds: TimeRow = {
+    label: `${baseId}-time-label`,
+    value: `${baseId}-time-value`,
+    button: setTimeButton,
+  };
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
