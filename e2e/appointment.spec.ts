@@ -88,7 +88,7 @@ test.describe('appointment screen', () => {
     await module.getByRole('button', { name: 'Submit' }).click();
 
     await expectToast(module, 'Appointment successfully.');
-    await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
+    await expect(module.getByRole('heading', { level: 2, name: 'Appointment confirmation' })).toBeVisible();
     await expect(module.getByRole('banner').getByText('Appointment confirmation')).toBeVisible();
     await expect(
       module.getByText(

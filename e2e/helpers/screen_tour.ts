@@ -113,6 +113,18 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
   await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
 }
 
+/** Makes the module's frame (the WebView) `width` × `height` CSS pixels, the phone around it to match. */
+export async function setWebViewSize(page: Page, width: number, height: number): Promise<void> {
+  const frame = page.locator('iframe[title="Module"]');
+  await setPhoneWidth(page, width);
+  const now = (await frame.boundingBox())!.height;
+  await page.locator('.phone-screen').evaluate((screen, grow) => {
+    const element = screen as HTMLElement;
+    element.style.height = `${element.getBoundingClientRect().height - 2 * parseFloat(getComputedStyle(element).borderTopWidth) + grow}px`;
+  }, height - now);
+  await expect.poll(async () => (await frame.boundingBox())?.height).toBe(height);
+}
+
 export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
   const { module } = host;
   const visit: Visit = async (state, again) => {
@@ -167,7 +179,7 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await expect(loading).toBeHidden();
   await settled(module);
   await s.submit.click();
-  await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
+  await expect(module.getByRole('heading', { level: 2, name: 'Appointment confirmation' })).toBeVisible();
   await settled(module);
   await visit('appointment confirmation');
   await module.getByRole('button', { name: 'OK' }).click();
