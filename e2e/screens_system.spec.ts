@@ -1,14 +1,18 @@
 /**
  * The screens under the phone's own settings, in both looks: nothing of ours under the screen's
- * insets (a notch, the home indicator), upright and turned, in every state of the tour; and in
- * forced colours (high contrast) every control keeps a visible edge and its state.
+ * insets (a notch, the home indicator), upright and turned, in every state of the tour; in
+ * forced colours (high contrast) every control keeps a visible edge and its state; a full slot
+ * reads at 4.5:1; and with less motion asked for nothing slides or rises, while the overlay keeps
+ * its times.
  */
 import { expect, type Locator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import { type Motion, motionLog, playedMotions } from './helpers/motion_log';
 import {
   addressScreen,
   appointmentScreen,
+  expectNoLoading,
   holdRequests,
   PATH,
   type SeededAppointment,
@@ -206,4 +210,67 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(full.text).not.toBe(free.text);
     expect(full.fill).not.toBe(free.fill);
   });
+}
+
+/**
+ * Movements (a page or sheet sliding, a body rising) and fades longer than a short cross-fade;
+ * what takes less than a frame (the warm-up's hidden page) is never seen.
+ */
+function moving(played: Motion[]): string[] {
+  return [
+    ...new Set(
+      played
+        .filter((m) => m.durationMs > 16 && (m.property === 'transform' || m.durationMs > 150))
+        .map((m) => `${m.property} of ${m.on}, ${m.durationMs} ms`),
+    ),
+  ];
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`motion ${reducedMotion}: ${reducedMotion === 'reduce' ? 'nothing slides or rises' : 'pages and the sheet move'}, a toast stays 2 s (${platform})`, async ({
+      page,
+    }) => {
+      await motionLog(page);
+      await page.emulateMedia({ reducedMotion });
+      const host = await DevHostPage.open(page, { platform });
+      const { module } = host;
+      const frame = await host.moduleFrame();
+      const s = appointmentScreen(module);
+      await frame.evaluate(playedMotions);
+      // A page comes, its sheet opens and closes, a toast and a loading come and go, the page goes.
+      await host.pushRoute('appointment', { uuid: uniqueUuid('motion') });
+      await expect(s.title()).toBeVisible();
+      await animationsDone(host);
+      const held = await holdRequests(page, PATH.schedule);
+      await s.timeRow.click();
+      await expect(module.locator('.qv-loading')).toBeVisible();
+      await held();
+      await expect(s.sheetRows.first()).toBeVisible();
+      await animationsDone(host);
+      await s.sheetCancel.click();
+      await expect(s.sheet).toBeHidden();
+      await expectNoLoading(module);
+      const shownFor = frame.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let shown = 0;
+            new MutationObserver(() => {
+              const toast = document.querySelector('.qv-toast');
+              if (toast && !shown) shown = performance.now();
+              if (!toast && shown) resolve(performance.now() - shown);
+            }).observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await s.submit.click();
+      expect(await shownFor).toBeGreaterThanOrEqual(2000);
+      await s.back.click();
+      await expect(module.getByRole('button', { name: '预约' })).toBeVisible();
+      await animationsDone(host);
+      const found = moving(await frame.evaluate(playedMotions));
+      if (reducedMotion === 'reduce') expect(found).toEqual([]);
+      // The same walk without the setting moves: the log sees it.
+      else expect(found.length).toBeGreaterThan(0);
+    });
+  }
 }

@@ -1,4 +1,5 @@
 import type { Animation, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
+import { prefersReducedMotion } from '../ui/reduced_motion';
 
 export type TransitionDirection = 'forward' | 'back';
 
@@ -94,6 +95,8 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
     leavingEl: leaving,
     progressAnimation: transition.progress,
   });
+  // With less motion asked for, a page comes and goes at once; a swipe still follows the finger.
+  if (!transition.progress && prefersReducedMotion()) animation.duration(0);
   lifecycle(leaving, 'ionViewWillLeave');
   lifecycle(entering, 'ionViewWillEnter');
   return animation;
