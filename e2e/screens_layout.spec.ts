@@ -4,12 +4,13 @@
  * no text is cut off either and titles break only between words (no test engine hyphenates).
  * Plus the details a person notices: the two buttons of an existing appointment share the width,
  * the time sheet has one drag handle and one line under its header, and every button's label is
- * spaced alike on Android. (`npm run shots` draws the same states.)
+ * spaced alike on Android, and every control is a touch target of at least 44 × 44 pt on iOS
+ * and 48 × 48 dp on Android. (`npm run shots` draws the same states.)
  */
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
-import { layoutFaults, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
+import { layoutFaults, smallTargetsInPage, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
 import { animationsDone, setPhoneWidth, tourScreens, type TourState } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
@@ -24,9 +25,14 @@ async function expectEqualManageButtons(module: FrameLocator): Promise<void> {
   expect(cancel!.x).toBeLessThan(reschedule!.x);
 }
 
-/** One drag handle, and one line (the first slot's) between the header and the first slot. */
+/**
+ * One drag handle, drawn but no control (no stop for a screen reader), and one line (the first
+ * slot's) between the header and the first slot.
+ */
 async function expectOneHandleOneLine(module: FrameLocator, frame: Frame): Promise<void> {
-  await expect(module.getByRole('button', { name: /adjust the size/ })).toHaveCount(1);
+  await expect(module.locator('.appointment-sheet-handle, ion-modal [part="handle"]')).toHaveCount(1);
+  await expect(module.locator('.appointment-sheet-handle')).toBeVisible();
+  await expect(module.getByRole('button', { name: /adjust the size/ })).toHaveCount(0);
   const lines = await frame.evaluate(() => {
     const title = [...document.querySelectorAll('h2')].find(
       (h) => h.textContent === 'Available appointment times',
@@ -61,10 +67,14 @@ async function buttonLettering(module: FrameLocator): Promise<string[]> {
 
 type Check = (state: TourState, frame: Frame, at: string) => Promise<void>;
 
+/** The platforms' smallest touch target: 44 pt on iOS, 48 dp on Android. */
+const TARGET = { ios: 44, android: 48 } as const;
+
 /** The checks every state gets at any width, and the per-state details. */
-function checksFor(host: DevHostPage, faults: string[], platform: string): Check {
+function checksFor(host: DevHostPage, faults: string[], platform: 'ios' | 'android'): Check {
   return async (state, frame, at) => {
     faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
+    faults.push(...(await frame.evaluate(smallTargetsInPage, TARGET[platform])).map((f) => `${at}: ${f}`));
     if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
     if (state === 'time sheet' || state === 'time sheet, second page')
       await expectOneHandleOneLine(host.module, frame);

@@ -40,6 +40,8 @@ export function _sheetPopWidget(
 ): ReactNode {
   return (
     <>
+      {/* Ionic's own handle is a button: a stop for a screen reader that does nothing there. */}
+      <div className="appointment-sheet-handle" aria-hidden="true" />
       <div className="appointment-sheet-header">
         <div className="appointment-sheet-header-row">
           <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
@@ -112,6 +114,7 @@ export function AppointmentTimeSheet({
       // The dialog is named after its title; given this way the name goes onto the dialog itself.
       htmlAttributes={name}
       isOpen={isOpen}
+      handle={false}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={() => {
