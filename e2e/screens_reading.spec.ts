@@ -256,3 +256,71 @@ test('a loading is read out once, from a region there before it', async ({ page 
   await release();
   await expect(s.sheet).toBeVisible();
 });
+
+/** A screen opened to show a stored record, whose first read fails once. */
+const FIRST_READS: [string, (host: DevHostPage, backend: Backend) => Promise<string>, string, string][] = [
+  [
+    'an existing appointment',
+    async (host, backend) => {
+      const uuid = uniqueUuid('retry');
+      const token = `TOK-${uuid}`;
+      await seedPatient(backend, token);
+      const seeded = await backend.seed<{ coopOrderId: string; medicRecordId: string }>(
+        '/__dev/appointments',
+        { realUserToken: token, uuid },
+      );
+      await host.pushRoute('appointment', {
+        uuid,
+        realUserToken: token,
+        orderId: seeded.coopOrderId,
+        medicRecordId: seeded.medicRecordId,
+      });
+      return 'Reschedule';
+    },
+    PATH.details,
+    'The appointment could not be loaded.',
+  ],
+  [
+    'a stored address',
+    async (host, backend) => {
+      const uuid = uniqueUuid('retry');
+      const { id } = await backend.seed<{ id: string }>('/__dev/addresses', {
+        uuid,
+        name: '李四',
+        phoneNum: '13900139000',
+        address: '南山区科技园',
+        province: '广东省',
+        city: '深圳市',
+        isDefault: 0,
+      });
+      await host.pushRoute('zeltoAddress', { uuid, id });
+      return 'Save and use';
+    },
+    PATH.addressDetails,
+    'The address could not be loaded.',
+  ],
+];
+
+for (const [name, open, path, notice] of FIRST_READS) {
+  test(`${name} whose first read fails can be read again on the page`, async ({ page }) => {
+    const host = await DevHostPage.open(page, { platform: 'android' });
+    const { module } = host;
+    let failed = 0;
+    await page.route(
+      (url) => url.pathname === path,
+      (route) =>
+        route.request().method() !== 'OPTIONS' && failed++ === 0
+          ? route.abort('connectionfailed')
+          : route.continue(),
+    );
+    const ready = await open(host, new Backend(page.request));
+    const retry = module.getByRole('group', { name: notice }).getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible({ timeout: 20_000 });
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect(module.getByRole('button', { name: ready })).toBeEnabled();
+    if (path === PATH.details) await expect(module.getByText('Ann Lee | Female')).toBeVisible();
+    else await expect(addressScreen(module).receiver).toHaveValue('李四');
+    expect(failed).toBe(2);
+  });
+}

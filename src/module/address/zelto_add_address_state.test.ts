@@ -229,6 +229,19 @@ describe('changing', () => {
     return h;
   };
 
+  it('a failed read is offered again: the toast stays, and trying again reads afresh', () => {
+    const h = new Harness({ id: '7' });
+    h.state.retryDetail();
+    h.details[0].done(undefined, failure('down'));
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([true, false]);
+    h.state.retryDetail();
+    h.state.retryDetail();
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
+    h.details[1].done(record({ name: '李四' }));
+    expect([h.state.nameController.text, h.state.readingDetail]).toEqual(['李四', false]);
+    expect(h.events).toEqual(['getDetail 7', 'toast down', 'getDetail 7']);
+  });
+
   it('shows the loaded address and sends the change without a loading: close, then toast', () => {
     const h = loaded({
       address: '1号',

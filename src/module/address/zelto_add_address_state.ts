@@ -45,6 +45,7 @@ export const ADDRESS_TEXTS = {
   notChinese: 'Must be in Chinese',
   added: 'Add Success',
   noId: '没有值',
+  notLoaded: 'The address could not be loaded.',
 } as const;
 
 const MOBILE_MAX_LENGTH = 11;
@@ -146,6 +147,11 @@ export class _ZeltoAddAddressVCState extends QVState {
     return this.firstRead.pending;
   }
 
+  /** The read of the address to change failed: the screen offers to try again. */
+  get detailFailed(): boolean {
+    return this.firstRead.failed;
+  }
+
   constructor(widget: ZeltoAddAddressWidget, deps: ZeltoAddAddressDeps) {
     super();
     this.provinceZH = widget.provinceZH;
@@ -180,6 +186,12 @@ export class _ZeltoAddAddressVCState extends QVState {
         this.bindUI();
       }),
     );
+  }
+
+  /** "Try again" after a failed read of the address to change. */
+  retryDetail(): void {
+    const id = this.id;
+    if (id != null) this.firstRead.retry(() => this.getAddressDetail(id));
   }
 
   bindUI(): void {

@@ -17,6 +17,7 @@ import { Fragment } from 'react';
 
 import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
@@ -98,6 +99,9 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
       <IonContent className="zelto-address-content">
         {drawn && (
           <>
+            {state.detailFailed && (
+              <RetryNotice message={ADDRESS_TEXTS.notLoaded} onRetry={() => state.retryDetail()} />
+            )}
             <IonList className="zelto-address-block" lines="full">
               {ADDRESS_FIELDS.map((field) => (
                 <Fragment key={field.key}>

@@ -333,6 +333,25 @@ describe('the first read of an existing appointment', () => {
     expect(h.log).toEqual(['loading']);
   });
 
+  it('a failed read is offered again: the toast stays, and trying again reads afresh', () => {
+    const h = setup({ orderId: 'ORD1' });
+    h.state.start();
+    expect(h.state.detailFailed).toBe(false);
+    h.state.retryDetail();
+    expect(h.api.details).toHaveLength(1);
+    h.api.details[0].cb(undefined, apiError('down'));
+    expect([h.log, h.state.detailFailed, h.state.readingDetail]).toEqual([['toast:down'], true, false]);
+    h.state.retryDetail();
+    h.state.retryDetail();
+    expect(h.api.details.map((d) => [d.coopOrderId, d.medicRecordId])).toEqual([
+      ['ORD1', 'MR1'],
+      ['ORD1', 'MR1'],
+    ]);
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
+    h.api.details[1].cb(detail(LOADED));
+    expect([h.state.appointType, h.state.readingDetail]).toEqual([AppointType.appointed, false]);
+  });
+
   it('after a failed read the form is usable as specified', () => {
     const h = setup({ orderId: 'ORD1' });
     h.state.start();

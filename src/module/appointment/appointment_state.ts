@@ -107,6 +107,11 @@ export class _AppointmentState extends QVState {
     return this.firstRead.pending;
   }
 
+  /** The read of the existing appointment failed: the screen offers to try again. */
+  get detailFailed(): boolean {
+    return this.firstRead.failed;
+  }
+
   private readonly navigator: ScreenNavigator;
   private readonly overlay: ScreenOverlay;
   private readonly alert: ScreenPrompt;
@@ -192,6 +197,11 @@ export class _AppointmentState extends QVState {
         this.bindMainUI();
       }),
     );
+  }
+
+  /** "Try again" after a failed read of the existing appointment. */
+  retryDetail(): void {
+    if (!this.disposed) this.firstRead.retry(() => this.getAppointmentInfo());
   }
 
   bindMainUI(): void {

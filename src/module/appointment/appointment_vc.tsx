@@ -6,6 +6,7 @@ import { type ReactNode, useId, useState } from 'react';
 
 import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
@@ -22,6 +23,7 @@ import {
 import { AppointmentTimeSheet, DARK_TEXT, GREY_TEXT } from './appointment_time_sheet';
 
 const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
+const NOT_LOADED = 'The appointment could not be loaded.';
 const REMINDER_LINES = [
   '1.Hours available: 9:00-18:00',
   '2.Please call in according the scheduled time to ensure smooth service completion,the reservation will hold for 15min',
@@ -191,6 +193,7 @@ function _mainWidget(state: _AppointmentState, timeIds: TimeRow): ReactNode {
   if (state.appointType === AppointType.complete) return _completeAppointment(state);
   return (
     <div className="appointment-form">
+      {state.detailFailed && <RetryNotice message={NOT_LOADED} onRetry={() => state.retryDetail()} />}
       {_tipWidget()}
       <div className="appointment-card">
         {_memberWidget(state)}
