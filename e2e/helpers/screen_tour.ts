@@ -81,6 +81,24 @@ export async function animationsDone(host: DevHostPage): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * After a change of the page's look (the colour scheme, forced colours): waits until the new style
+ * is drawn and whatever it set moving (Ionic's colour transitions) has ended. The change takes
+ * effect at the next style update, which a busy machine may draw a while later: the style is
+ * brought up to date first, so the transitions it starts exist when `animationsDone` looks.
+ */
+export async function lookChanged(host: DevHostPage): Promise<void> {
+  const frame = await host.moduleFrame();
+  await frame.evaluate(
+    () =>
+      new Promise((resolve) => {
+        void getComputedStyle(document.body).color;
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+  );
+  await animationsDone(host);
+}
+
 /** The module's running animations that end, and its overlay views not drawn in full (not yet or no longer). */
 function unsettledParts(frame: Frame): Promise<number> {
   return frame.evaluate(
