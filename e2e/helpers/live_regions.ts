@@ -16,10 +16,13 @@ export interface LiveText {
   regionBefore: boolean;
 }
 
-function install(): void {
+/** Starts the log in the page itself (WebDriver's `execute` takes it too); from then on. */
+export function installLiveRegionLog(): void {
   if (!location.pathname.endsWith('/module.html')) return;
+  const w = window as unknown as { __qvLive?: LiveText[] };
+  if (w.__qvLive) return;
   const log: LiveText[] = [];
-  (window as unknown as { __qvLive: LiveText[] }).__qvLive = log;
+  w.__qvLive = log;
   const LIVE = '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]';
   const known = new WeakSet<Element>();
   const noteRegions = (): void => document.querySelectorAll(LIVE).forEach((region) => known.add(region));
@@ -54,5 +57,5 @@ function install(): void {
 }
 
 export async function liveRegionLog(page: Page): Promise<void> {
-  await page.addInitScript(install);
+  await page.addInitScript(installLiveRegionLog);
 }
