@@ -9,9 +9,15 @@
  */
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
-import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
+import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
 import { layoutFaults, smallTargetsInPage, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
-import { animationsDone, setPhoneWidth, tourScreens, type TourState } from './helpers/screen_tour';
+import {
+  animationsDone,
+  setPhoneWidth,
+  setWebViewSize,
+  tourScreens,
+  type TourState,
+} from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
 
@@ -118,5 +124,49 @@ for (const platform of ['ios', 'android'] as const) {
       await zoomText(frame, 1);
     });
     expect(faults).toEqual([]);
+  });
+}
+
+/** Inputs wider than the screen or reaching past its sides, one line each. */
+function inputsOffScreen(): string[] {
+  const width = document.documentElement.clientWidth;
+  const found: string[] = [];
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      if (!element.matches('textarea, input:not([type="hidden"]), ion-textarea, ion-input')) continue;
+      if (!element.checkVisibility()) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.left < -1 || rect.right > width + 1)
+        found.push(
+          `a <${element.tagName.toLowerCase()}> spans ${Math.round(rect.left)}..${Math.round(rect.right)}`,
+        );
+    }
+  };
+  visit(document);
+  return [...new Set(found)];
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`at 320 × 568 with 310 % text no input is wider than the screen (${platform})`, async ({ page }) => {
+    const host = await DevHostPage.open(page, { platform });
+    const frame = await host.moduleFrame();
+    await setWebViewSize(page, 320, 568);
+    const found: string[] = [];
+    for (const [route, title] of [
+      ['appointment', 'Make an appointment'],
+      ['zeltoAddress', 'Add delivery address'],
+    ] as const) {
+      await host.pushRoute(route, { uuid: uniqueUuid('large-text') });
+      await expect(host.module.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await animationsDone(host);
+      await zoomText(frame, 3.1);
+      await animationsDone(host);
+      found.push(...(await frame.evaluate(inputsOffScreen)).map((f) => `${title}: ${f}`));
+      await zoomText(frame, 1);
+      await host.module.getByRole('button', { name: 'Back' }).click();
+      await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    }
+    expect(found).toEqual([]);
   });
 }
