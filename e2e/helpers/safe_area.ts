@@ -119,9 +119,16 @@ export async function underInsetsInPage(insets: Insets): Promise<string[]> {
       if (sides.length > 0) faults.add(`${label} lies under the ${sides.join(' and ')} inset`);
     }
   };
+  // A box may still be taking its size (a sheet after the screen turned): scrolled again until it stays at the end.
   const scrollAll = async (to: 'start' | 'end'): Promise<void> => {
-    for (const box of scrollers) box.scrollTop = to === 'end' ? box.scrollHeight : 0;
-    await nextFrame();
+    for (let round = 0; round < 10; round++) {
+      for (const box of scrollers) box.scrollTop = to === 'end' ? box.scrollHeight : 0;
+      await nextFrame();
+      const there = scrollers.every((box) =>
+        to === 'end' ? box.scrollTop + box.clientHeight >= box.scrollHeight - 1 : box.scrollTop === 0,
+      );
+      if (there) return;
+    }
   };
   await scrollAll('end');
   look('end');
