@@ -84,7 +84,7 @@ export async function underInsetsInPage(insets: Insets): Promise<string[]> {
     bottom: height - insets.bottom,
   };
   const quote = (text: string): string => JSON.stringify(text.trim().replace(/\s+/g, ' ').slice(0, 40));
-  const faults = new Set<string>();
+  let faults = new Set<string>();
   const look = (at: 'start' | 'end'): void => {
     const boxes: [string, Node, Element, DOMRect][] = [];
     for (const node of texts) {
@@ -130,9 +130,19 @@ export async function underInsetsInPage(insets: Insets): Promise<string[]> {
       if (there) return;
     }
   };
-  await scrollAll('end');
-  look('end');
-  await scrollAll('start');
-  look('start');
+  // What a page still settling (a sheet taking its new size after the screen turned) shows for a
+  // frame is no fault: looked at until two looks in a row agree.
+  let before = '';
+  for (let round = 0; round < 5; round++) {
+    faults = new Set<string>();
+    await scrollAll('end');
+    look('end');
+    await scrollAll('start');
+    look('start');
+    const now = [...faults].join('\n');
+    if (now === before) break;
+    before = now;
+    await nextFrame();
+  }
   return [...faults];
 }
