@@ -28,8 +28,8 @@ const PAGES = {
 
 /**
  * The pages a build holds. The shipped module and the benchmarked one are built alone: pages built
- * together share chunks, which cuts the module's start-up into more files. `npm run build` adds the
- * host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
+ * together share chunks, which cuts the module's start-up into more files. `npm run build:with-host-check`
+ * adds the host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
  */
 function pagesOf(mode: string): (keyof typeof PAGES)[] {
   if (mode === 'host-check') return ['hostCheck'];
