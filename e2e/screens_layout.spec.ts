@@ -170,3 +170,49 @@ for (const platform of ['ios', 'android'] as const) {
     expect(found).toEqual([]);
   });
 }
+
+/** Sizes a phone is turned to between two opens: width and text size. */
+const SIZE_CHANGES: [number, number][] = [
+  [390, 1],
+  [320, 2],
+  [375, 1],
+  [320, 2],
+  [430, 2],
+  [320, 2],
+];
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`titles break only between words on the first open after a size change (${platform})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const host = await DevHostPage.open(page, { platform });
+    const frame = await host.moduleFrame();
+    const found: string[] = [];
+    for (const [round, [width, text]] of SIZE_CHANGES.entries()) {
+      await setPhoneWidth(page, width);
+      await zoomText(frame, text);
+      await host.pushRoute('appointment', { uuid: uniqueUuid('title-first-open') });
+      const title = host.module.getByRole('heading', { level: 1, name: 'Make an appointment' });
+      await expect(title).toBeVisible();
+      // The page's first frames, as it slides in: the title is laid out from the start.
+      await zoomText(frame, text);
+      for (let look = 0; look < 3; look++) {
+        found.push(
+          ...(await frame.evaluate(titleWordBreaksInPage)).map(
+            (f) => `open ${round + 1} at ${width} px, ${text * 100} %: ${f}`,
+          ),
+        );
+        await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      await animationsDone(host);
+      found.push(
+        ...(await frame.evaluate(titleWordBreaksInPage)).map((f) => `open ${round + 1} settled: ${f}`),
+      );
+      await zoomText(frame, 1);
+      await host.module.getByRole('button', { name: 'Back' }).click();
+      await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    }
+    expect([...new Set(found)]).toEqual([]);
+  });
+}

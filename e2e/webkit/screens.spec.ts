@@ -272,3 +272,35 @@ test('nothing under the screen insets, upright and turned, and every control a 4
   await check('address, add');
   expect(faults).toEqual([]);
 });
+
+test('titles break only between words on the first open after a size change', async ({ wk, baseURL }) => {
+  const host = await WebKitHost.open(wk, baseURL!, 'ios');
+  const found: string[] = [];
+  for (const [round, [width, text]] of (
+    [
+      [390, 1],
+      [320, 2],
+      [375, 1],
+      [320, 2],
+      [430, 2],
+      [320, 2],
+    ] as const
+  ).entries()) {
+    await setPhoneWidth(wk, width);
+    await host.pushRoute('appointment', { uuid: uniqueUuid('webkit-title-open') });
+    await host.see('Make an appointment');
+    await wk.execute(zoomTextInPage, text);
+    // Its first frames at the new size, then once it stands.
+    for (let look = 0; look < 3; look++) {
+      const breaks = await wk.execute(titleWordBreaksInPage);
+      found.push(...breaks.map((f) => `open ${round + 1} at ${width} px, ${text * 100} %: ${f}`));
+    }
+    await host.settled();
+    await animationsDone(host);
+    found.push(...(await wk.execute(titleWordBreaksInPage)).map((f) => `open ${round + 1} settled: ${f}`));
+    await wk.execute(zoomTextInPage, 1);
+    await host.back();
+    await host.see('预约');
+  }
+  expect([...new Set(found)]).toEqual([]);
+});
