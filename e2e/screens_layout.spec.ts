@@ -147,11 +147,21 @@ function inputsOffScreen(): string[] {
   return [...new Set(found)];
 }
 
+/** The height of the shown page's top bar. */
+function barHeight(): number {
+  const bars = [...document.querySelectorAll('ion-header')].filter((bar) => bar.checkVisibility());
+  return bars.length === 0 ? -1 : Math.round(bars[bars.length - 1].getBoundingClientRect().height);
+}
+
+const PHONE = { width: 320, height: 568 };
+
 for (const platform of ['ios', 'android'] as const) {
-  test(`at 320 × 568 with 310 % text no input is wider than the screen (${platform})`, async ({ page }) => {
+  test(`at 320 × 568 with 200 and 310 % text the bar takes at most a quarter of the screen, titles keep their words, inputs fit (${platform})`, async ({
+    page,
+  }) => {
     const host = await DevHostPage.open(page, { platform });
     const frame = await host.moduleFrame();
-    await setWebViewSize(page, 320, 568);
+    await setWebViewSize(page, PHONE.width, PHONE.height);
     const found: string[] = [];
     for (const [route, title] of [
       ['appointment', 'Make an appointment'],
@@ -160,9 +170,16 @@ for (const platform of ['ios', 'android'] as const) {
       await host.pushRoute(route, { uuid: uniqueUuid('large-text') });
       await expect(host.module.getByRole('heading', { level: 1, name: title })).toBeVisible();
       await animationsDone(host);
-      await zoomText(frame, 3.1);
-      await animationsDone(host);
-      found.push(...(await frame.evaluate(inputsOffScreen)).map((f) => `${title}: ${f}`));
+      for (const text of [2, 3.1]) {
+        await zoomText(frame, text);
+        await animationsDone(host);
+        const at = `${title} at ${text * 100} %`;
+        const bar = await frame.evaluate(barHeight);
+        if (bar > PHONE.height / 4) found.push(`${at}: the bar is ${bar} px high`);
+        found.push(...(await frame.evaluate(inputsOffScreen)).map((f) => `${at}: ${f}`));
+        found.push(...(await frame.evaluate(titleWordBreaksInPage)).map((f) => `${at}: ${f}`));
+        found.push(...(await layoutFaults(frame)).map((f) => `${at}: ${f}`));
+      }
       await zoomText(frame, 1);
       await host.module.getByRole('button', { name: 'Back' }).click();
       await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();

@@ -304,3 +304,37 @@ test('titles break only between words on the first open after a size change', as
   }
   expect([...new Set(found)]).toEqual([]);
 });
+
+test('at 320 × 568 with 200 and 310 % text the bar takes at most a quarter of the screen, titles keep their words', async ({
+  wk,
+  baseURL,
+}) => {
+  const host = await WebKitHost.open(wk, baseURL!, 'ios');
+  await setWebViewSize(wk, 320, 568);
+  const found: string[] = [];
+  for (const [button, title] of [
+    ['预约', 'Make an appointment'],
+    ['收货地址', 'Add delivery address'],
+  ] as const) {
+    await host.tap(button);
+    await host.see(title);
+    await host.settled();
+    await animationsDone(host);
+    for (const text of [2, 3.1]) {
+      await wk.execute(zoomTextInPage, text);
+      await animationsDone(host);
+      const bar = await host.moduleValue(() => {
+        const bars = [...document.querySelectorAll('ion-header')].filter((b) => b.checkVisibility());
+        return Math.round(bars[bars.length - 1].getBoundingClientRect().height);
+      });
+      if (bar > 568 / 4) found.push(`${title} at ${text * 100} %: the bar is ${bar} px high`);
+      found.push(
+        ...(await wk.execute(titleWordBreaksInPage)).map((f) => `${title} at ${text * 100} %: ${f}`),
+      );
+    }
+    await wk.execute(zoomTextInPage, 1);
+    await host.back();
+    await host.see('预约');
+  }
+  expect(found).toEqual([]);
+});

@@ -19,6 +19,7 @@ import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
+import { TitleFit } from '../../common/widget/title_fit';
 import { usePageState } from '../../common/widget/use_page_state';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_FIELDS, ADDRESS_TEXTS } from './zelto_add_address_state';
@@ -93,6 +94,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
           <QVBackButton onClick={() => ports.navigator.pop()} />
           <IonTitle className="qv-screen-title">
             <h1 className="qv-screen-title-text">{ADDRESS_TEXTS.title}</h1>
+            <TitleFit text={ADDRESS_TEXTS.title} />
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -8,6 +8,7 @@ import { invalidClass } from '../../common/widget/invalid_field';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
+import { TitleFit } from '../../common/widget/title_fit';
 import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
@@ -251,6 +252,7 @@ export function AppointmentVC(props: AppointmentProps) {
           <QVBackButton onClick={() => state._backAction()} />
           <IonTitle className="qv-screen-title">
             <h1 className="qv-screen-title-text">{state.titleText}</h1>
+            <TitleFit text={state.titleText} />
           </IonTitle>
         </IonToolbar>
       </IonHeader>
