@@ -10,7 +10,13 @@
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
-import { layoutFaults, smallTargetsInPage, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
+import {
+  layoutFaults,
+  SIZE_CHANGES,
+  smallTargetsInPage,
+  titleWordBreaksInPage,
+  zoomText,
+} from './helpers/layout_check';
 import {
   animationsDone,
   setPhoneWidth,
@@ -187,16 +193,6 @@ for (const platform of ['ios', 'android'] as const) {
     expect(found).toEqual([]);
   });
 }
-
-/** Sizes a phone is turned to between two opens: width and text size. */
-const SIZE_CHANGES: [number, number][] = [
-  [390, 1],
-  [320, 2],
-  [375, 1],
-  [320, 2],
-  [430, 2],
-  [320, 2],
-];
 
 for (const platform of ['ios', 'android'] as const) {
   test(`titles break only between words on the first open after a size change (${platform})`, async ({

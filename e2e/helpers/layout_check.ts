@@ -9,6 +9,16 @@
  */
 import type { Frame } from '@playwright/test';
 
+/** Sizes a phone is turned to between two opens of a page: its width, and the text size. */
+export const SIZE_CHANGES: readonly (readonly [width: number, text: number])[] = [
+  [390, 1],
+  [320, 2],
+  [375, 1],
+  [320, 2],
+  [430, 2],
+  [320, 2],
+];
+
 /** What is wrong with the layout now, one line per fault; empty when nothing is. */
 export function layoutFaults(frame: Frame): Promise<string[]> {
   return frame.evaluate(layoutFaultsInPage);

@@ -9,6 +9,7 @@ import type { Browser } from 'webdriverio';
 import { Backend, uniqueUuid } from '../helpers/devhost';
 import {
   layoutFaultsInPage,
+  SIZE_CHANGES,
   smallTargetsInPage,
   titleWordBreaksInPage,
   zoomTextInPage,
@@ -276,16 +277,7 @@ test('nothing under the screen insets, upright and turned, and every control a 4
 test('titles break only between words on the first open after a size change', async ({ wk, baseURL }) => {
   const host = await WebKitHost.open(wk, baseURL!, 'ios');
   const found: string[] = [];
-  for (const [round, [width, text]] of (
-    [
-      [390, 1],
-      [320, 2],
-      [375, 1],
-      [320, 2],
-      [430, 2],
-      [320, 2],
-    ] as const
-  ).entries()) {
+  for (const [round, [width, text]] of SIZE_CHANGES.entries()) {
     await setPhoneWidth(wk, width);
     await host.pushRoute('appointment', { uuid: uniqueUuid('webkit-title-open') });
     await host.see('Make an appointment');
