@@ -16,6 +16,7 @@ import {
 import { Fragment } from 'react';
 
 import { invalidClass } from '../../common/widget/invalid_field';
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
@@ -97,6 +98,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
             <TitleFit text={ADDRESS_TEXTS.title} />
           </IonTitle>
         </IonToolbar>
+        <NarrowProbe />
       </IonHeader>
       <IonContent className="zelto-address-content">
         {drawn && (

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { returnFocus } from '../../common/widget/return_focus';
 import type { SlotRow } from './appointment_slot';
 
@@ -52,6 +53,7 @@ export function _sheetPopWidget(
             {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
           </button>
         </div>
+        <NarrowProbe />
       </div>
       <IonContent className="appointment-sheet-content">
         <ul className="appointment-sheet-list" aria-label={SHEET_TITLE}>

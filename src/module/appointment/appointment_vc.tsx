@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonTo
 import { type ReactNode, useId, useState } from 'react';
 
 import { invalidClass } from '../../common/widget/invalid_field';
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
@@ -255,6 +256,7 @@ export function AppointmentVC(props: AppointmentProps) {
             <TitleFit text={state.titleText} />
           </IonTitle>
         </IonToolbar>
+        <NarrowProbe />
       </IonHeader>
       <IonContent className="appointment-content">{drawn && _mainWidget(state, timeIds)}</IonContent>
       {drawn && (
