@@ -2,6 +2,8 @@ import './title_fit.css';
 
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 
+import { NARROW_ATTRIBUTE } from './narrow_probe';
+
 /** The share of its page that a screen's top bar may take, however large the text. */
 const BAR_SHARE = 0.25;
 const SMALLEST_ZOOM = 0.2;
@@ -31,8 +33,9 @@ export function fitTitle(title: HTMLElement, bar: HTMLElement, page: HTMLElement
 
 /**
  * Keeps the title before it (its previous sibling) fitted to its bar (the enclosing ion-header):
- * again whenever the page's size or the text size changes (a ruler of 1em is watched, beside the
- * title so that its zoom does not move it), or the bar's layout does (a mark on it).
+ * whenever the page's size or the text size changes (a ruler of 1em is watched, beside the title
+ * so that its zoom does not move it), and when the bar is marked narrow or wide. The observer's
+ * first report comes after the first layout, before the paint: opening a page forces no layout.
  */
 export function TitleFit({ text }: { text: string }): ReactElement {
   const ruler = useRef<HTMLSpanElement>(null);
@@ -44,13 +47,12 @@ export function TitleFit({ text }: { text: string }): ReactElement {
     if (!(title instanceof HTMLElement) || !(bar instanceof HTMLElement) || !(page instanceof HTMLElement))
       return;
     const fit = () => fitTitle(title, bar, page);
-    fit();
     // Neither the bar nor the title is watched: the fit changes their sizes itself.
     const sizes = new ResizeObserver(fit);
     sizes.observe(page);
     if (ruler.current) sizes.observe(ruler.current);
     const marks = new MutationObserver(fit);
-    marks.observe(bar, { attributes: true });
+    marks.observe(bar, { attributes: true, attributeFilter: [NARROW_ATTRIBUTE] });
     return () => {
       sizes.disconnect();
       marks.disconnect();
