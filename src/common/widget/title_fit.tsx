@@ -16,7 +16,8 @@ const SEARCH_STEPS = 7;
  * title keeps its words whole; at sizes where the bar fits it is left as it is.
  */
 export function fitTitle(title: HTMLElement, bar: HTMLElement, page: HTMLElement): void {
-  title.style.removeProperty('zoom');
+  // Touched only when zoomed: a page at ordinary text sizes is laid out once, not again for this.
+  if (title.style.getPropertyValue('zoom')) title.style.removeProperty('zoom');
   const budget = page.getBoundingClientRect().height * BAR_SHARE;
   const fits = (): boolean => bar.getBoundingClientRect().height <= budget + 0.5;
   if (budget <= 0 || fits()) return;
