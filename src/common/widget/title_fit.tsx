@@ -1,3 +1,4 @@
+import './narrow_probe.css';
 import './title_fit.css';
 
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
@@ -60,7 +61,7 @@ export function TitleFit({ text }: { text: string }): ReactElement {
     };
   }, [text]);
   return (
-    <span className="qv-title-fit" aria-hidden="true">
+    <span className="qv-narrow-probe qv-title-fit" aria-hidden="true">
       <span ref={ruler} />
     </span>
   );
