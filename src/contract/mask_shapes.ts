@@ -9,7 +9,8 @@ const SPACE = 0x20;
 const DASH = 0x2d;
 const DOT = 0x2e;
 
-function code(text: string, at: number): number {
+/** The character at `at`, or -1 past the end (reading past it would slow every loop down). */
+export function codeAt(text: string, at: number): number {
   return at < text.length ? text.charCodeAt(at) : -1;
 }
 
@@ -28,12 +29,12 @@ export function isAlnum(c: number): boolean {
 
 /** "1" and then 3 to 9: how a mainland mobile number begins. */
 function mobileAt(text: string, at: number): boolean {
-  const second = code(text, at + 1);
-  return code(text, at) === 0x31 && second >= 0x33 && second <= 0x39;
+  const second = codeAt(text, at + 1);
+  return codeAt(text, at) === 0x31 && second >= 0x33 && second <= 0x39;
 }
 
 function digitsAt(text: string, at: number, count: number): boolean {
-  for (let i = at; i < at + count; i++) if (!isDigit(code(text, i))) return false;
+  for (let i = at; i < at + count; i++) if (!isDigit(codeAt(text, i))) return false;
   return true;
 }
 
@@ -45,22 +46,22 @@ function digitsAt(text: string, at: number, count: number): boolean {
  */
 export function numberEnd(text: string, start: number, end: number): number {
   const length = end - start;
-  const next = code(text, end);
-  if (length === 17 && (next | 0x20) === 0x78 && !isAlnum(code(text, end + 1))) return end + 1;
+  const next = codeAt(text, end);
+  if (length === 17 && (next | 0x20) === 0x78 && !isAlnum(codeAt(text, end + 1))) return end + 1;
   if (isAlnum(next)) return -1;
   if (length === 18) return end;
   if (length === 11 && mobileAt(text, start)) return end;
   if (
     length === 13 &&
-    code(text, start) === 0x38 &&
-    code(text, start + 1) === 0x36 &&
+    codeAt(text, start) === 0x38 &&
+    codeAt(text, start + 1) === 0x36 &&
     mobileAt(text, start + 2)
   )
     return end;
   if (length === 3 && mobileAt(text, start) && (next === SPACE || next === DASH)) {
     const last = end + 10;
-    if (digitsAt(text, end + 1, 4) && code(text, end + 5) === next && digitsAt(text, end + 6, 4))
-      return isAlnum(code(text, last)) ? -1 : last;
+    if (digitsAt(text, end + 1, 4) && codeAt(text, end + 5) === next && digitsAt(text, end + 6, 4))
+      return isAlnum(codeAt(text, last)) ? -1 : last;
   }
   return -1;
 }
@@ -78,14 +79,14 @@ export const JWT_SHORTEST_SEGMENT = 10;
  * ends, or -1. A first segment alone is enough, so that a token cut off in a log line still goes.
  */
 export function jwtEnd(text: string, start: number): number {
-  if (code(text, start) !== 0x65 || code(text, start + 1) !== 0x79 || code(text, start + 2) !== 0x4a)
+  if (codeAt(text, start) !== 0x65 || codeAt(text, start + 1) !== 0x79 || codeAt(text, start + 2) !== 0x4a)
     return -1;
   let at = start + 3;
-  while (isBase64Url(code(text, at))) at++;
+  while (isBase64Url(codeAt(text, at))) at++;
   if (at - start < JWT_SHORTEST_SEGMENT) return -1;
-  for (let dots = 0; dots < 2 && code(text, at) === DOT; dots++) {
+  for (let dots = 0; dots < 2 && codeAt(text, at) === DOT; dots++) {
     at++;
-    while (isBase64Url(code(text, at))) at++;
+    while (isBase64Url(codeAt(text, at))) at++;
   }
   return at;
 }
@@ -109,15 +110,15 @@ export function bearerToken(text: string, at: number): boolean {
   let start = at;
   // Spaces, also form-encoded ("+") or percent-encoded ("%20") in a query.
   for (;;) {
-    const c = code(text, start);
+    const c = codeAt(text, start);
     if (c === SPACE || c === 0x2b) start++;
-    else if (c === 0x25 && code(text, start + 1) === 0x32 && code(text, start + 2) === 0x30) start += 3;
+    else if (c === 0x25 && codeAt(text, start + 1) === 0x32 && codeAt(text, start + 2) === 0x30) start += 3;
     else break;
   }
   bearer.start = start;
   if (start === at) return false;
   let end = start;
-  while (isTokenChar(code(text, end))) end++;
+  while (isTokenChar(codeAt(text, end))) end++;
   if (end - start < BEARER_SHORTEST_TOKEN) return false;
   bearer.end = end;
   return true;

@@ -23,6 +23,7 @@ import { isZeroWidth, MASKED_SET, SECRET_SET } from './mask_keys';
 import {
   bearer,
   bearerToken,
+  codeAt,
   isAlnum,
   isDigit,
   isLetter,
@@ -56,11 +57,6 @@ const SLASH = 0x2f;
 const OPEN_BRACKET = 0x5b;
 const FULL_WIDTH_COLON = 0xff1a;
 const FULL_WIDTH_EQUALS = 0xff1d;
-
-/** The character at `at`, or -1 past the end (reading past it would slow every loop down). */
-function codeAt(text: string, at: number): number {
-  return at < text.length ? text.charCodeAt(at) : -1;
-}
 
 function isHex(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
