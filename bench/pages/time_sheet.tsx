@@ -46,7 +46,13 @@ function Page() {
   return (
     <IonPage className="appointment">
       <IonContent className="appointment-content" />
-      <AppointmentTimeSheet isOpen={sheet.isOpen} rows={sheet.rows} onClose={close} onTake={close} />
+      <AppointmentTimeSheet
+        isOpen={sheet.isOpen}
+        rows={sheet.rows}
+        onClose={close}
+        onTake={close}
+        focusOnClose={null}
+      />
     </IonPage>
   );
 }
