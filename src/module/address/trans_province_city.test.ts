@@ -10,12 +10,12 @@ import placeNameWords from './data/place_name_dict.json';
 import checked from './data/place_name_readings.json';
 import table from './data/place_name_table.json';
 import { readPinyin } from './pinyin_reader';
+import { PLACE_NAME_LIMIT } from './place_name_limit';
 import { readFromTable } from './place_name_table';
 import type * as TransProvinceCity from './trans_province_city';
 import {
   capitalize,
   loadPlaceNameConverter,
-  PLACE_NAME_LIMIT,
   placeNameStem,
   shownReading,
   transProvinceCity,

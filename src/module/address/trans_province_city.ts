@@ -1,4 +1,5 @@
 import traditionalChars from './data/traditional_chars.json';
+import { PLACE_NAME_LIMIT } from './place_name_limit';
 import { readFromTable } from './place_name_table';
 
 const simplifiedOf: ReadonlyMap<string, string> = new Map(Object.entries(traditionalChars));
@@ -12,14 +13,6 @@ export function capitalize(s: string): string {
   if (s.length === 0) return s;
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
-
-/**
- * How much of a name is read and shown. The longest names of the national list have a dozen
- * characters; a longer one is no place name, and a host that hands over megabytes would otherwise
- * hold the screen for seconds while they are read and drawn. Only the shown text is cut: the
- * name itself is sent back as it came.
- */
-export const PLACE_NAME_LIMIT = 64;
 
 /** What is read of a name: without one last 省 or 市, in simplified script (word readings only match it). */
 export function placeNameStem(name: string): string {
