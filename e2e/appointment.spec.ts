@@ -278,7 +278,7 @@ test.describe('appointment screen', () => {
 test.describe('a clock 10 years off', () => {
   const TEN_YEARS = 10 * 365 * 24 * 60 * 60;
   for (const offset of [TEN_YEARS, -TEN_YEARS]) {
-    test(`${offset > 0 ? 'ahead' : 'behind'}: the refused user read shows the backend's message and tells the host`, async ({
+    test(`${offset > 0 ? 'ahead' : 'behind'}: the refused user read leaves the Name row empty and tells the host why`, async ({
       page,
     }) => {
       const backend = new Backend(page.request);
@@ -286,13 +286,13 @@ test.describe('a clock 10 years off', () => {
       const token = await newPatient(backend, uuid);
       const host = await DevHostPage.open(page, { platform: 'android' });
       await host.pushRoute('appointment', { uuid, realUserToken: token, timeOffset: offset });
-      await expectToast(host.module, 'CurTime is more than 5 minutes away from the server clock');
       // At error level, as a host's crash reporting gets it: the dev host shows such lines as warnings.
       await host.waitForLog({
         kind: 'warning',
         text: 'AppointmentVC - /user/userInfo refused: CurTime is more than 5 minutes away from the server clock',
       });
-      // The Name row stays empty; the form is there.
+      // The screen keeps it to itself: no toast, the Name row empty, the form there.
+      await expect(host.module.getByText('CurTime is more than 5 minutes', { exact: false })).toHaveCount(0);
       await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
       const reads = (await backend.requests(uuid)).filter((r) => r.path === '/familyapp/user/userInfo');
       expect(reads.map((r) => r.envelopeStatus)).toEqual([401]);

@@ -74,14 +74,9 @@ test.describe('WebKit, as a screen reader meets the screens', () => {
     await host.see('Make an appointment');
     await host.moduleValue(installLiveRegionLog);
     await host.tap('Submit');
-    // The Time row says the same text; the toast may come behind the one of the refused user read
-    // (no patient was given), so the live regions are asked until they have heard it.
-    const heardIt = () =>
-      host
-        .moduleValue(() => (window as unknown as { __qvLive: LiveText[] }).__qvLive)
-        .then((heard) => heard.filter((entry) => entry.text === 'Please select your preferred time'));
-    await wk.waitUntil(async () => (await heardIt()).length > 0, { timeout: 20_000 });
-    expect(await heardIt()).toEqual([
+    await host.see('Please select your preferred time');
+    const heard = await host.moduleValue(() => (window as unknown as { __qvLive: LiveText[] }).__qvLive);
+    expect(heard.filter((entry) => entry.text === 'Please select your preferred time')).toEqual([
       { text: 'Please select your preferred time', regions: 1, regionBefore: true },
     ]);
   });

@@ -217,19 +217,19 @@ describe('start-up', () => {
     expect(h.rebuilds()).toBe(1);
   });
 
-  it('reads user data even when the answer carries an error, and says so', () => {
+  it('reads user data even when the answer carries an error', () => {
     const h = setup();
     h.state.start();
     const model = okModel({ name: 'Li', sex: 'M' });
     model.status = 500;
     h.qvApis[0].sends[0].cb(model, apiError('boom'));
     expect(h.state.memberText).toBe('Li | M');
-    expect(h.log).toEqual(['toast:boom']);
+    expect(h.log).toEqual([]);
   });
 
   it.each([
-    ['no record', undefined, new ApiError(), ''],
-    ['a record without data', new Model(), apiError('Unknown patient'), 'Unknown patient'],
+    ['no record', undefined, new ApiError()],
+    ['a record without data', new Model(), apiError('Unknown patient')],
     [
       'a refusal of the request time',
       Object.assign(new Model(), {
@@ -237,9 +237,8 @@ describe('start-up', () => {
         message: 'CurTime is more than 5 minutes away from the server clock',
       }),
       apiError('CurTime is more than 5 minutes away from the server clock'),
-      'CurTime is more than 5 minutes away from the server clock',
     ],
-  ])('says so on a refused read with %s, and tells the host why', (_label, model, error, toast) => {
+  ])('stays silent on a refused read with %s, and tells the host why', (_label, model, error) => {
     const h = setup();
     const hostLog: string[] = [];
     const stop = onDeveloperLog((line, level) => hostLog.push(`${level}: ${line}`));
@@ -248,7 +247,7 @@ describe('start-up', () => {
     stop();
     expect(h.state.memberText).toBe('');
     expect(h.rebuilds()).toBe(0);
-    expect(h.log).toEqual([`toast:${toast}`]);
+    expect(h.log).toEqual([]);
     expect(hostLog).toEqual([
       `error: AppointmentVC - /user/userInfo refused: ${error.message ?? 'no message'}`,
     ]);

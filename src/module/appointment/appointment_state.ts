@@ -174,12 +174,9 @@ export class _AppointmentState extends QVState {
       { patientUserToken: this.props.realUserToken },
       (model: Model | undefined, error: ApiError | undefined) => {
         if (this.disposed) return;
-        // A refused read (a clock the signature check refuses, an unknown patient) says so, as
-        // every other read of the screens does; the host's log gets the cause.
-        if (error) {
-          Log.error(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
-          this.overlay.showToast(error.message ?? '');
-        }
+        // The screen keeps a refused read to itself (the Name row stays empty), but a clock the
+        // signature check refuses or an unknown patient must not go unseen: the host's log gets it.
+        if (error) Log.error(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
         if (model?.data === undefined || model.data === null) return;
         let userInfo: User_info_data;
         try {
