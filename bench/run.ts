@@ -17,13 +17,16 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { freePort, isPortFree } from '../scripts/free_port';
 import { APP_DIR, BASELINE_DIR, buildAll, builtBackend } from './build';
 import type { Bench, Figure, Measurement } from './context';
+import { bigAnswerPart } from './measure/big_answer';
 import { bytesPart } from './measure/bytes';
 import { churnPart } from './measure/churn';
 import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start';
+import { hostileInputPart } from './measure/hostile_input';
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
 import { routeOpenChromiumPart, routeOpenWebKitPart } from './measure/route_open';
 import { signingPart } from './measure/signing';
+import { timeSheetPart } from './measure/time_sheet';
 import { LAUNCHER_PAGE, READY_PROBE } from './probes';
 import { loadAverage, report } from './report';
 import { serve, type Served, startBackend } from './servers';
@@ -40,6 +43,9 @@ const PARTS: Measurement[] = [
   churnPart,
   maskPart,
   signingPart,
+  bigAnswerPart,
+  timeSheetPart,
+  hostileInputPart,
 ];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
