@@ -760,6 +760,24 @@ function startTagEnd(text: string, at: number): number {
 // ----- JSON.parse's complaints -----
 
 const NOT_JSON = ' is not valid JSON';
+const NOT_JSON_TAIL = 'valid JSON';
+const NOT_JSON_HEAD = NOT_JSON.length - NOT_JSON_TAIL.length;
+
+/**
+ * Where NOT_JSON next stands from `from`, or -1. Looked for by its tail, whose first letter is
+ * rare: a search for the whole stops at every space, and reads a text of many spaces several
+ * times as slowly as the mask's own pass.
+ */
+function notJsonAt(text: string, from: number): number {
+  for (
+    let at = text.indexOf(NOT_JSON_TAIL, from + NOT_JSON_HEAD);
+    at >= 0;
+    at = text.indexOf(NOT_JSON_TAIL, at + 1)
+  ) {
+    if (text.startsWith(NOT_JSON, at - NOT_JSON_HEAD)) return at - NOT_JSON_HEAD;
+  }
+  return -1;
+}
 const TOKEN = "Unexpected token '";
 /** JSON.parse quotes at most 20 characters, plus "..." on either side and the quotes. */
 const QUOTE_REACH = 28;
@@ -773,7 +791,7 @@ const QUOTE_REACH = 28;
 function maskJsonQuotes(text: string): string {
   let out = '';
   let copied = 0;
-  for (let at = text.indexOf(NOT_JSON); at >= 0; at = text.indexOf(NOT_JSON, at + 1)) {
+  for (let at = notJsonAt(text, 0); at >= 0; at = notJsonAt(text, at + 1)) {
     const close = text.startsWith('...', at - 3) ? at - 4 : at - 1;
     if (close <= copied || text.charCodeAt(close) !== 0x22) continue;
     // Only the few characters before the closing quote are looked at.
@@ -827,7 +845,7 @@ export function redactHead(
 const scanned = { read: 0 };
 
 function scan(text: string, showPersonalData: boolean, limit: number): string {
-  const source = text.includes(NOT_JSON) ? maskJsonQuotes(text) : text;
+  const source = notJsonAt(text, 0) >= 0 ? maskJsonQuotes(text) : text;
   const length = source.length;
   let out = '';
   let copied = 0;
