@@ -615,13 +615,17 @@ const value = { start: 0, end: 0, mode: AFTER_EQUALS as Mode, level: 0, quoted: 
 function valueStart(text: string, start: number, at: number): boolean {
   value.stop = at;
   // Most words are followed by something that begins no separator: told at the first look.
-  if (!marked(MAY_SEPARATE, codeAt(text, at))) return false;
+  const first = codeAt(text, at);
+  if (!marked(MAY_SEPARATE, first)) return false;
   let p = at;
-  const quoted = quoteAt(text, p);
-  if (quoted) p += quote.length;
-  p = skipBlank(text, p);
-  value.stop = p;
-  if (p >= text.length || !marked(MAY_SEPARATE, text.charCodeAt(p))) return false;
+  // A separator right after the key, as most are written, is neither quote nor blank.
+  const quoted = first !== COLON && first !== EQUALS && quoteAt(text, p);
+  if (first !== COLON && first !== EQUALS) {
+    if (quoted) p += quote.length;
+    p = skipBlank(text, p);
+    value.stop = p;
+    if (p >= text.length || !marked(MAY_SEPARATE, text.charCodeAt(p))) return false;
+  }
   const written = text.charCodeAt(p);
   if (written === PERCENT || written === BACKSLASH) readUnit(text, p);
   else {
@@ -645,6 +649,7 @@ function valueStart(text: string, start: number, at: number): boolean {
   value.level = unit.level;
   p = unit.end;
   const length = text.length;
+  while (p < length && text.charCodeAt(p) === 0x20) p++;
   for (;;) {
     const next = p < length ? text.charCodeAt(p) : -1;
     if (next === 0x20 || (next < 128 ? next >= 0x09 && next <= 0x0d : isZeroWidth(next))) p++;
@@ -658,34 +663,78 @@ function valueStart(text: string, start: number, at: number): boolean {
 /** Where the value found by `valueStart` ends, and whether it is quoted (its quote in `quote`). */
 function valueEnd(text: string): void {
   const { start } = value;
-  value.quoted = quoteAt(text, start);
   const code = codeAt(text, start);
+  // Only a backslash, a quote mark or "%" can open a quote.
+  value.quoted =
+    (code === BACKSLASH || code === QUOTE || code === APOSTROPHE || code === PERCENT) && quoteAt(text, start);
   if (value.quoted) value.end = quotedEnd(text, start);
   else if (code === 0x7b || code === OPEN_BRACKET) value.end = bracketEnd(text, start);
   else value.end = bareEnd(text, start, value.mode, value.level);
 }
 
-const DOUBLE_QUOTED_MASK = `"${MASK}"`;
-const SINGLE_QUOTED_MASK = `'${MASK}'`;
+/**
+ * Where the value found is cut for "***", in `valueCut` (what stands before and after the cut
+ * stays: the quotes of a quoted value); false when nothing in it is hidden.
+ */
+const valueCut = { start: 0, end: 0 };
 
-/** What the value found stands as in the masked text. */
-function maskedValue(text: string): string {
+function cutValue(text: string): boolean {
   const { start, end } = value;
   // Nothing to hide in an empty value or a JSON null; anything else, "null-…" included, goes.
-  if (end === start || (end - start === 4 && text.startsWith('null', start))) return text.slice(start, end);
-  if (!value.quoted) return MASK;
-  if (quote.length === 1) {
+  if (end === start || (end - start === 4 && text.startsWith('null', start))) return false;
+  valueCut.start = start;
+  valueCut.end = end;
+  if (!value.quoted) return true;
+  const size = quote.length;
+  valueCut.start = start + size;
+  if (size === 1) {
     // A plain quote mark, the usual case: closed by the same mark.
-    if (end - start < 2 || text.charCodeAt(end - 1) !== quote.mark) return text.charAt(start) + MASK;
-    if (end - start === 2) return text.slice(start, end);
-    return quote.mark === QUOTE ? DOUBLE_QUOTED_MASK : SINGLE_QUOTED_MASK;
+    if (end - start < 2 || text.charCodeAt(end - 1) !== quote.mark) return true;
+    if (end - start === 2) return false;
+    valueCut.end = end - 1;
+    return true;
   }
   // The closing quote is written as the opening one is.
-  const mark = text.slice(start, start + quote.length);
-  const closed = end - start >= 2 * quote.length && text.startsWith(mark, end - quote.length);
-  if (!closed) return `${mark}${MASK}`;
-  if (end - start === 2 * quote.length) return text.slice(start, end);
-  return `${mark}${MASK}${mark}`;
+  const closed = end - start >= 2 * size && text.startsWith(text.slice(start, valueCut.start), end - size);
+  if (!closed) return true;
+  if (end - start === 2 * size) return false;
+  valueCut.end = end - size;
+  return true;
+}
+
+/**
+ * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
+ * written down as numbers while the text is read, the masked text made from them at the end.
+ * Shared by every scan (none runs inside another), so a text allocates nothing while it is read.
+ */
+let cuts = new Int32Array(256);
+let cutCount = 0;
+/** After a text that needed more than this many, the list goes back to its first size. */
+const CUTS_KEPT = 4096;
+
+function cut(start: number, end: number): void {
+  if (cutCount === cuts.length) {
+    const grown = new Int32Array(cuts.length * 2);
+    grown.set(cuts);
+    cuts = grown;
+  }
+  cuts[cutCount] = start;
+  cuts[cutCount + 1] = end;
+  cutCount += 2;
+}
+
+/** `source` up to `end`, each stretch cut replaced by "***". */
+function cutText(source: string, end: number): string {
+  let out = '';
+  let from = 0;
+  for (let k = 0; k < cutCount; k += 2) {
+    out += source.slice(from, cuts[k]);
+    out += MASK;
+    from = cuts[k + 1];
+  }
+  out += source.slice(from, end);
+  if (cuts.length > CUTS_KEPT) cuts = new Int32Array(256);
+  return out;
 }
 
 // ----- XML -----
@@ -847,8 +896,10 @@ const scanned = { read: 0 };
 function scan(text: string, showPersonalData: boolean, limit: number): string {
   const source = notJsonAt(text, 0) >= 0 ? maskJsonQuotes(text) : text;
   const length = source.length;
-  let out = '';
+  /** The length of the masked text up to `copied`, where the last cut ended. */
+  let outLength = 0;
   let copied = 0;
+  cutCount = 0;
   /** The ">" after which a masked element's content begins, once its attributes have been read. */
   let contentAfter = -1;
   tags.lt = -2;
@@ -856,7 +907,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
   /** How many characters that begin nothing came in a row. */
   let stretch = 0;
   let i = 0;
-  // Each branch moves `i` on; the masked stretches go to `out` with what lies before them. The
+  // Each branch moves `i` on; the masked stretches are written down as cuts. The
   // common steps (words, digits, punctuation) are written out here, the rare ones are calls.
   // Everything before `i` is final: a head long enough stops at `bound`, where what is final
   // reaches `limit` characters (the whole text when there is no limit).
@@ -881,10 +932,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       while (end < length && isDigit(source.charCodeAt(end))) end++;
       const masked = showPersonalData || !NUMBER_LENGTHS[end - i] ? -1 : numberEnd(source, i, end);
       if (masked >= 0) {
-        out += source.slice(copied, i);
-        out += MASK;
+        outLength += i - copied + MASK.length;
+        cut(i, masked);
         copied = masked;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = masked;
         continue;
       }
@@ -897,10 +948,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       if (i === contentAfter) {
         const end = elementEnd(source, i + 1);
         if (end > i + 1) {
-          out += source.slice(copied, i + 1);
-          out += MASK;
+          outLength += i + 1 - copied + MASK.length;
+          cut(i + 1, end);
           copied = end;
-          bound = Math.min(length, limit - out.length + copied);
+          bound = Math.min(length, limit - outLength + copied);
           i = end;
           continue;
         }
@@ -967,10 +1018,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     if (code === 0x65 && (end - start >= JWT_SHORTEST_SEGMENT || isDigit(next) || next === 0x2e)) {
       const jwt = jwtEnd(source, start);
       if (jwt >= 0) {
-        out += source.slice(copied, start);
-        out += MASK;
+        outLength += start - copied + MASK.length;
+        cut(start, jwt);
         copied = jwt;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = jwt;
         continue;
       }
@@ -995,10 +1046,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     if (word === 0) continue;
     if (word === BEARER) {
       if (bearerToken(source, i)) {
-        out += source.slice(copied, bearer.start);
-        out += MASK;
+        outLength += bearer.start - copied + MASK.length;
+        cut(bearer.start, bearer.end);
         copied = bearer.end;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = bearer.end;
       } else i = bearer.start;
       continue;
@@ -1016,17 +1067,19 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       continue;
     }
     valueEnd(source);
-    out += source.slice(copied, value.start);
-    out += maskedValue(source);
-    copied = value.end;
-    bound = Math.min(length, limit - out.length + copied);
+    if (cutValue(source)) {
+      outLength += valueCut.start - copied + MASK.length;
+      cut(valueCut.start, valueCut.end);
+      copied = valueCut.end;
+      bound = Math.min(length, limit - outLength + copied);
+    }
     // The separator was passed, so this always moves on.
     i = value.end;
   }
   const end = Math.min(i, length);
   scanned.read = end;
-  if (copied === 0) return end === length ? source : source.slice(0, end);
-  return out + source.slice(copied, end);
+  if (cutCount === 0) return end === length ? source : source.slice(0, end);
+  return cutText(source, end);
 }
 
 const MAX_DEPTH = 8;
