@@ -704,37 +704,42 @@ function cutValue(text: string): boolean {
 
 /**
  * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
- * written down as numbers while the text is read, the masked text made from them at the end.
- * Shared by every scan (none runs inside another), so a text allocates nothing while it is read.
+ * written down as numbers while the text is read, and the masked text made from them a batch at
+ * a time. One list of a fixed size for every scan (none runs inside another): a text of many
+ * masked values allocates no more lists, and memory the engine would have to find again.
  */
-let cuts = new Int32Array(256);
+const CUTS = new Int32Array(2048);
 let cutCount = 0;
-/** After a text that needed more than this many, the list goes back to its first size. */
-const CUTS_KEPT = 4096;
+/** The masked text up to `masked.from` of the source, from the batches made so far. */
+const masked = { text: '', from: 0 };
 
-function cut(start: number, end: number): void {
-  if (cutCount === cuts.length) {
-    const grown = new Int32Array(cuts.length * 2);
-    grown.set(cuts);
-    cuts = grown;
-  }
-  cuts[cutCount] = start;
-  cuts[cutCount + 1] = end;
+function cut(source: string, start: number, end: number): void {
+  if (cutCount === CUTS.length) flushCuts(source, start);
+  CUTS[cutCount] = start;
+  CUTS[cutCount + 1] = end;
   cutCount += 2;
+}
+
+/** The cuts written down so far, and the source up to `end`, put onto `masked`. */
+function flushCuts(source: string, end: number): void {
+  let out = masked.text;
+  let from = masked.from;
+  for (let k = 0; k < cutCount; k += 2) {
+    out += source.slice(from, CUTS[k]);
+    out += MASK;
+    from = CUTS[k + 1];
+  }
+  masked.text = out + source.slice(from, end);
+  masked.from = end;
+  cutCount = 0;
 }
 
 /** `source` up to `end`, each stretch cut replaced by "***". */
 function cutText(source: string, end: number): string {
-  let out = '';
-  let from = 0;
-  for (let k = 0; k < cutCount; k += 2) {
-    out += source.slice(from, cuts[k]);
-    out += MASK;
-    from = cuts[k + 1];
-  }
-  out += source.slice(from, end);
-  if (cuts.length > CUTS_KEPT) cuts = new Int32Array(256);
-  return out;
+  flushCuts(source, end);
+  const text = masked.text;
+  masked.text = '';
+  return text;
 }
 
 // ----- XML -----
@@ -900,6 +905,8 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
   let outLength = 0;
   let copied = 0;
   cutCount = 0;
+  masked.text = '';
+  masked.from = 0;
   /** The ">" after which a masked element's content begins, once its attributes have been read. */
   let contentAfter = -1;
   tags.lt = -2;
@@ -933,7 +940,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       const masked = showPersonalData || !NUMBER_LENGTHS[end - i] ? -1 : numberEnd(source, i, end);
       if (masked >= 0) {
         outLength += i - copied + MASK.length;
-        cut(i, masked);
+        cut(source, i, masked);
         copied = masked;
         bound = Math.min(length, limit - outLength + copied);
         i = masked;
@@ -949,7 +956,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         const end = elementEnd(source, i + 1);
         if (end > i + 1) {
           outLength += i + 1 - copied + MASK.length;
-          cut(i + 1, end);
+          cut(source, i + 1, end);
           copied = end;
           bound = Math.min(length, limit - outLength + copied);
           i = end;
@@ -1019,7 +1026,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       const jwt = jwtEnd(source, start);
       if (jwt >= 0) {
         outLength += start - copied + MASK.length;
-        cut(start, jwt);
+        cut(source, start, jwt);
         copied = jwt;
         bound = Math.min(length, limit - outLength + copied);
         i = jwt;
@@ -1047,7 +1054,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     if (word === BEARER) {
       if (bearerToken(source, i)) {
         outLength += bearer.start - copied + MASK.length;
-        cut(bearer.start, bearer.end);
+        cut(source, bearer.start, bearer.end);
         copied = bearer.end;
         bound = Math.min(length, limit - outLength + copied);
         i = bearer.end;
@@ -1069,7 +1076,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     valueEnd(source);
     if (cutValue(source)) {
       outLength += valueCut.start - copied + MASK.length;
-      cut(valueCut.start, valueCut.end);
+      cut(source, valueCut.start, valueCut.end);
       copied = valueCut.end;
       bound = Math.min(length, limit - outLength + copied);
     }
@@ -1078,7 +1085,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
   }
   const end = Math.min(i, length);
   scanned.read = end;
-  if (cutCount === 0) return end === length ? source : source.slice(0, end);
+  if (cutCount === 0 && masked.from === 0) return end === length ? source : source.slice(0, end);
   return cutText(source, end);
 }
 
