@@ -263,13 +263,9 @@ const SLOTS = (() => {
   return slots;
 })();
 const HASHES = Int32Array.from(LOOKED_FOR, ({ word }) => hashOf(word));
-const WORDS = LOOKED_FOR.map(({ word }) => word);
-const WORD_SIZES = Uint8Array.from(LOOKED_FOR, ({ word }) => word.length);
-const WORD_KINDS = Uint8Array.from(LOOKED_FOR, ({ kind }) => kind);
 const SHORTEST_KEY = Math.min(...LOOKED_FOR.map(({ word }) => word.length));
 const LONGEST_KEY = Math.max(...LOOKED_FOR.map(({ word }) => word.length));
 
-const BEARER_HASH = hashOf('bearer');
 /** What can follow a key, after spaces: its separator (":", "=", "," in a pair), a quote, an escape. */
 const AFTER_KEY = asciiTable((code) => '"\'\\%:=,'.includes(String.fromCharCode(code)));
 
@@ -279,6 +275,32 @@ const SIEVE = (() => {
   const sieve = new Uint8Array(SIEVE_BITS + 1);
   for (const { word } of LOOKED_FOR) sieve[hashOf(word) & SIEVE_BITS] = 1;
   return sieve;
+})();
+
+/**
+ * The looked-up words as a tree of their letters, walked as a plain word is read: a word is told
+ * from every key by where the walk ends, with no second look at its letters. State 0 is no
+ * word's beginning (every letter leads back to it), state 1 the root; `TREE_KINDS` gives the
+ * kind of the word that ends at each state, or 0.
+ */
+const TREE_WIDTH = 26;
+const { TREE, TREE_KINDS } = (() => {
+  const rows: number[][] = [new Array<number>(TREE_WIDTH).fill(0), new Array<number>(TREE_WIDTH).fill(0)];
+  const kinds = [0, 0];
+  for (const { word, kind } of LOOKED_FOR) {
+    let state = 1;
+    for (let k = 0; k < word.length; k++) {
+      const letter = word.charCodeAt(k) - 0x61;
+      if (rows[state][letter] === 0) {
+        rows[state][letter] = rows.length;
+        rows.push(new Array<number>(TREE_WIDTH).fill(0));
+        kinds.push(0);
+      }
+      state = rows[state][letter];
+    }
+    kinds[state] = kind;
+  }
+  return { TREE: Uint16Array.from(rows.flat()), TREE_KINDS: Uint8Array.from(kinds) };
 })();
 
 /** The kind of the word read into `keyRun` (SECRET, PERSONAL, BEARER), or 0 for any other run. */
@@ -293,24 +315,6 @@ function runKind(): number {
     let k = 0;
     while (k < size && letters[k] === word.charCodeAt(k)) k++;
     if (k === size) return kind;
-  }
-  return 0;
-}
-
-/** The same for a run of plain letters, "_" and "-" from `start` to `end`, read from the text. */
-function plainKind(text: string, start: number, end: number, hash: number, size: number): number {
-  for (let slot = hash & SLOT_BITS; SLOTS[slot] >= 0; slot = (slot + 1) & SLOT_BITS) {
-    const index = SLOTS[slot];
-    if (HASHES[index] !== hash || WORD_SIZES[index] !== size) continue;
-    const word = WORDS[index];
-    let k = 0;
-    for (let i = start; i < end && k < size; i++) {
-      const code = text.charCodeAt(i);
-      if (code === 0x5f || code === 0x2d) continue;
-      if ((code | 0x20) !== word.charCodeAt(k)) break;
-      k++;
-    }
-    if (k === size) return WORD_KINDS[index];
   }
   return 0;
 }
@@ -998,28 +1002,26 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     // A word: its plain letters, "_" and "-" read here; one with escapes or zero-width characters
     // in it is read again, whole, by readRun.
     let end = i;
-    let size = 0;
-    let hash = 0;
+    let state = 1;
     let next = code;
     let nextKind = kind;
     while (nextKind === LETTER || nextKind === JOIN) {
-      if (nextKind === LETTER) {
-        hash = (Math.imul(hash, 31) + (next | 0x20)) | 0;
-        size++;
-      }
+      if (nextKind === LETTER) state = TREE[state * TREE_WIDTH + (next | 0x20) - 0x61];
       end++;
       next = end < length ? source.charCodeAt(end) : -1;
       nextKind = next >= 0 && next < 128 ? KINDS[next] : NONE;
     }
     const plain = kind !== ESCAPE && nextKind !== ESCAPE && !(next >= 128 && isZeroWidth(next));
     let joinLast = end > start && KINDS[source.charCodeAt(end - 1)] === JOIN;
-    if (!plain) {
+    let word = 0;
+    if (plain) word = TREE_KINDS[state];
+    else {
       readRun(source, start);
       end = keyRun.end;
-      size = keyRun.size;
-      hash = keyRun.hash;
       joinLast = keyRun.joinLast;
       next = codeAt(source, end);
+      const { size, hash } = keyRun;
+      if (size >= SHORTEST_KEY && size <= LONGEST_KEY && SIEVE[hash & SIEVE_BITS] === 1) word = runKind();
     }
     // A JWT begins "eyJ" and runs on with digits, dots or more letters than a word.
     if (code === 0x65 && (end - start >= JWT_SHORTEST_SEGMENT || isDigit(next) || next === 0x2e)) {
@@ -1039,18 +1041,14 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       if (!joinLast) while (i < length && isAlnum(source.charCodeAt(i))) i++;
       continue;
     }
-    if (size < SHORTEST_KEY || size > LONGEST_KEY || SIEVE[hash & SIEVE_BITS] === 0) continue;
-    // Only a word that something can follow as it follows a key is looked up: a separator, a
-    // quote or an escape (after spaces), or the rest of its tag; and "bearer", before its token.
-    if (!(size === 6 && hash === BEARER_HASH)) {
-      if (start === 0 || source.charCodeAt(start - 1) !== LT) {
-        let after = next;
-        for (let p = end; after === 0x20 || after === 0x09;) after = ++p < length ? source.charCodeAt(p) : -1;
-        if (after >= 0 && after < 128 && AFTER_KEY[after] === 0) continue;
-      }
-    }
-    const word = plain ? plainKind(source, start, end, hash, size) : runKind();
     if (word === 0) continue;
+    // Only a key that something follows as it follows a key counts: a separator, a quote or an
+    // escape (after spaces), or the rest of its tag; and "bearer", before its token.
+    if (word !== BEARER && (start === 0 || source.charCodeAt(start - 1) !== LT)) {
+      let after = next;
+      for (let p = end; after === 0x20 || after === 0x09;) after = ++p < length ? source.charCodeAt(p) : -1;
+      if (after >= 0 && after < 128 && AFTER_KEY[after] === 0) continue;
+    }
     if (word === BEARER) {
       if (bearerToken(source, i)) {
         outLength += bearer.start - copied + MASK.length;
