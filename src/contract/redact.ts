@@ -66,6 +66,23 @@ function hexValue(code: number): number {
   return code <= 0x39 ? code - 0x30 : (code | 0x20) - 0x57;
 }
 
+/** Each ASCII character's value as a hex digit, or -1. */
+const HEX_DIGITS = Int8Array.from({ length: 128 }, (_, code) => (isHex(code) ? hexValue(code) : -1));
+
+/**
+ * The four hex digits from `at` ("\u" escapes) as one number, or a negative one when they are not
+ * four hex digits: one table look per digit, a -1 among them keeps the sign bit.
+ */
+function hex4(text: string, at: number): number {
+  if (at + 4 > text.length) return -1;
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  const c = text.charCodeAt(at + 2);
+  const d = text.charCodeAt(at + 3);
+  if ((a | b | c | d) >= 128) return -1;
+  return (HEX_DIGITS[a] << 12) | (HEX_DIGITS[b] << 8) | (HEX_DIGITS[c] << 4) | HEX_DIGITS[d];
+}
+
 function isSpace(code: number): boolean {
   return code === 0x20 || (code >= 0x09 && code <= 0x0d);
 }
@@ -144,20 +161,13 @@ function readUnit(text: string, at: number): void {
   } else if (code === BACKSLASH) {
     let p = at + 1;
     while (codeAt(text, p) === BACKSLASH) p++;
-    if (
-      codeAt(text, p) === 0x75 &&
-      isHex(codeAt(text, p + 1)) &&
-      isHex(codeAt(text, p + 2)) &&
-      isHex(codeAt(text, p + 3)) &&
-      isHex(codeAt(text, p + 4))
-    ) {
-      unit.code =
-        hexValue(text.charCodeAt(p + 1)) * 4096 +
-        hexValue(text.charCodeAt(p + 2)) * 256 +
-        hexValue(text.charCodeAt(p + 3)) * 16 +
-        hexValue(text.charCodeAt(p + 4));
-      unit.end = p + 5;
-      return;
+    if (codeAt(text, p) === 0x75) {
+      const escaped = hex4(text, p + 1);
+      if (escaped >= 0) {
+        unit.code = escaped;
+        unit.end = p + 5;
+        return;
+      }
     }
     // An odd run escapes the letter after it ("\nname: …" is a line break, then "name").
     const next = codeAt(text, p);
