@@ -69,6 +69,15 @@ function hexValue(code: number): number {
 /** Each ASCII character's value as a hex digit, or -1. */
 const HEX_DIGITS = Int8Array.from({ length: 128 }, (_, code) => (isHex(code) ? hexValue(code) : -1));
 
+/** The two hex digits from `at` (a percent escape) as one number, or a negative one. */
+function hex2(text: string, at: number): number {
+  if (at + 2 > text.length) return -1;
+  const high = text.charCodeAt(at);
+  const low = text.charCodeAt(at + 1);
+  if ((high | low) >= 128) return -1;
+  return (HEX_DIGITS[high] << 4) | HEX_DIGITS[low];
+}
+
 /**
  * The four hex digits from `at` ("\u" escapes) as one number, or a negative one when they are not
  * four hex digits: one table look per digit, a -1 among them keeps the sign bit.
@@ -135,6 +144,7 @@ function isKeyCode(code: number): boolean {
 const unit = { code: 0, end: 0, level: 0 };
 
 function readUnit(text: string, at: number): void {
+  const length = text.length;
   const code = text.charCodeAt(at);
   unit.level = 0;
   if (code === PERCENT) {
@@ -142,26 +152,26 @@ function readUnit(text: string, at: number): void {
     let level = 1;
     // "%25" followed by another escape is that escape escaped once more.
     while (
-      codeAt(text, p) === 0x32 &&
-      codeAt(text, p + 1) === 0x35 &&
-      isHex(codeAt(text, p + 2)) &&
-      isHex(codeAt(text, p + 3))
+      p + 3 < length &&
+      text.charCodeAt(p) === 0x32 &&
+      text.charCodeAt(p + 1) === 0x35 &&
+      hex2(text, p + 2) >= 0
     ) {
       p += 2;
       level++;
     }
-    const high = codeAt(text, p);
-    const low = codeAt(text, p + 1);
-    if (isHex(high) && isHex(low)) {
-      unit.code = hexValue(high) * 16 + hexValue(low);
+    const decoded = hex2(text, p);
+    if (decoded >= 0) {
+      unit.code = decoded;
       unit.end = p + 2;
       unit.level = level;
       return;
     }
   } else if (code === BACKSLASH) {
     let p = at + 1;
-    while (codeAt(text, p) === BACKSLASH) p++;
-    if (codeAt(text, p) === 0x75) {
+    while (p < length && text.charCodeAt(p) === BACKSLASH) p++;
+    const next = p < length ? text.charCodeAt(p) : -1;
+    if (next === 0x75) {
       const escaped = hex4(text, p + 1);
       if (escaped >= 0) {
         unit.code = escaped;
@@ -170,7 +180,6 @@ function readUnit(text: string, at: number): void {
       }
     }
     // An odd run escapes the letter after it ("\nname: …" is a line break, then "name").
-    const next = codeAt(text, p);
     const escaped =
       (p - at) % 2 === 1 &&
       (next === 0x6e || next === 0x72 || next === 0x74 || next === 0x62 || next === 0x66);
@@ -352,9 +361,10 @@ const quote = { mark: 0, slashes: 0, length: 0, escaped: false };
 
 /** Whether a quote opens at `at` (then described in `quote`). */
 function quoteAt(text: string, at: number): boolean {
+  const length = text.length;
   let p = at;
-  while (codeAt(text, p) === BACKSLASH) p++;
-  const code = codeAt(text, p);
+  while (p < length && text.charCodeAt(p) === BACKSLASH) p++;
+  const code = p < length ? text.charCodeAt(p) : -1;
   if (code === 0x22 || code === 0x27) {
     quote.mark = code;
     quote.slashes = p - at;
