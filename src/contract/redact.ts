@@ -298,28 +298,30 @@ const SIEVE = (() => {
 
 /**
  * The looked-up words as a tree of their letters, walked as a plain word is read: a word is told
- * from every key by where the walk ends, with no second look at its letters. State 0 is no
- * word's beginning (every letter leads back to it), state 1 the root; `TREE_KINDS` gives the
- * kind of the word that ends at each state, or 0.
+ * from every key by where the walk ends, with no second look at its letters. A state is where
+ * its row begins, and a letter (either case) picks its place in the row by its low five bits, so
+ * a step is one look. State 0 is no word's beginning (every letter leads back to it); the walk
+ * starts at `TREE_ROOT`. `TREE_KINDS` gives, at a state, the kind of the word that ends there, or 0.
  */
-const TREE_WIDTH = 26;
+const TREE_WIDTH = 32;
+const TREE_ROOT = TREE_WIDTH;
 const { TREE, TREE_KINDS } = (() => {
-  const rows: number[][] = [new Array<number>(TREE_WIDTH).fill(0), new Array<number>(TREE_WIDTH).fill(0)];
-  const kinds = [0, 0];
+  const tree: number[] = new Array<number>(2 * TREE_WIDTH).fill(0);
+  const kinds: number[] = new Array<number>(2 * TREE_WIDTH).fill(0);
   for (const { word, kind } of LOOKED_FOR) {
-    let state = 1;
+    let state = TREE_ROOT;
     for (let k = 0; k < word.length; k++) {
-      const letter = word.charCodeAt(k) - 0x61;
-      if (rows[state][letter] === 0) {
-        rows[state][letter] = rows.length;
-        rows.push(new Array<number>(TREE_WIDTH).fill(0));
-        kinds.push(0);
+      const at = state + (word.charCodeAt(k) & 31);
+      if (tree[at] === 0) {
+        tree[at] = tree.length;
+        tree.push(...new Array<number>(TREE_WIDTH).fill(0));
+        kinds.push(...new Array<number>(TREE_WIDTH).fill(0));
       }
-      state = rows[state][letter];
+      state = tree[at];
     }
     kinds[state] = kind;
   }
-  return { TREE: Uint16Array.from(rows.flat()), TREE_KINDS: Uint8Array.from(kinds) };
+  return { TREE: Uint16Array.from(tree), TREE_KINDS: Uint8Array.from(kinds) };
 })();
 
 /** The kind of the word read into `keyRun` (SECRET, PERSONAL, BEARER), or 0 for any other run. */
@@ -1022,11 +1024,11 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     // A word: its plain letters, "_" and "-" read here; one with escapes or zero-width characters
     // in it is read again, whole, by readRun.
     let end = i;
-    let state = 1;
+    let state = TREE_ROOT;
     let next = code;
     let nextKind = kind;
     while (nextKind === LETTER || nextKind === JOIN) {
-      if (nextKind === LETTER) state = TREE[state * TREE_WIDTH + (next | 0x20) - 0x61];
+      if (nextKind === LETTER) state = TREE[state + (next & 31)];
       end++;
       next = end < length ? source.charCodeAt(end) : -1;
       nextKind = next >= 0 && next < 128 ? KINDS[next] : NONE;
