@@ -641,7 +641,7 @@ const value = { start: 0, end: 0, mode: AFTER_EQUALS as Mode, level: 0, quoted: 
 function valueStart(text: string, start: number, at: number): boolean {
   value.stop = at;
   // Most words are followed by something that begins no separator: told at the first look.
-  const first = codeAt(text, at);
+  const first = at < text.length ? text.charCodeAt(at) : -1;
   if (!marked(MAY_SEPARATE, first)) return false;
   let p = at;
   // A separator right after the key, as most are written, is neither quote nor blank.
@@ -689,7 +689,7 @@ function valueStart(text: string, start: number, at: number): boolean {
 /** Where the value found by `valueStart` ends, and whether it is quoted (its quote in `quote`). */
 function valueEnd(text: string): void {
   const { start } = value;
-  const code = codeAt(text, start);
+  const code = start < text.length ? text.charCodeAt(start) : -1;
   // Only a backslash, a quote mark or "%" can open a quote.
   value.quoted =
     (code === BACKSLASH || code === QUOTE || code === APOSTROPHE || code === PERCENT) && quoteAt(text, start);
