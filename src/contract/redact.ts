@@ -751,16 +751,19 @@ function cut(source: string, start: number, end: number): void {
  * between the cuts joined with "***", which copies them once into one string, where appending
  * them one by one would make three small strings for each.
  */
+const KEPT: string[] = [];
+
 function flushCuts(source: string, end: number): void {
-  // Filled by push, so that the engine keeps it a list without holes, which it joins fastest.
-  const kept: string[] = [];
   let from = masked.from;
-  for (let k = 0; k < cutCount; k += 2) {
-    kept.push(source.slice(from, CUTS[k]));
-    from = CUTS[k + 1];
+  const count = cutCount >> 1;
+  KEPT.length = count + 1;
+  for (let k = 0; k < count; k++) {
+    KEPT[k] = source.slice(from, CUTS[2 * k]);
+    from = CUTS[2 * k + 1];
   }
-  kept.push(source.slice(from, end));
-  masked.text += kept.join(MASK);
+  KEPT[count] = source.slice(from, end);
+  masked.text += KEPT.join(MASK);
+  KEPT.length = 0;
   masked.from = end;
   cutCount = 0;
 }
