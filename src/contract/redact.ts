@@ -746,24 +746,16 @@ function cut(source: string, start: number, end: number): void {
   cutCount += 2;
 }
 
-/**
- * The cuts written down so far, and the source up to `end`, put onto `masked`: the stretches
- * between the cuts joined with "***", which copies them once into one string, where appending
- * them one by one would make three small strings for each.
- */
-const KEPT: string[] = [];
-
+/** The cuts written down so far, and the source up to `end`, put onto `masked`. */
 function flushCuts(source: string, end: number): void {
+  let out = masked.text;
   let from = masked.from;
-  const count = cutCount >> 1;
-  KEPT.length = count + 1;
-  for (let k = 0; k < count; k++) {
-    KEPT[k] = source.slice(from, CUTS[2 * k]);
-    from = CUTS[2 * k + 1];
+  for (let k = 0; k < cutCount; k += 2) {
+    out += source.slice(from, CUTS[k]);
+    out += MASK;
+    from = CUTS[k + 1];
   }
-  KEPT[count] = source.slice(from, end);
-  masked.text += KEPT.join(MASK);
-  KEPT.length = 0;
+  masked.text = out + source.slice(from, end);
   masked.from = end;
   cutCount = 0;
 }
