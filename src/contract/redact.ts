@@ -731,8 +731,9 @@ function cutValue(text: string): boolean {
 /**
  * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
  * written down as numbers while the text is read, and the masked text made from them a batch at
- * a time. One list of a fixed size for every scan (none runs inside another): a text of many
- * masked values allocates no more lists, and memory the engine would have to find again.
+ * a time. One list of a fixed size for every scan (none runs inside another), so that a text of
+ * many masked values allocates no list of its own (growing one took up to half a megabyte of
+ * new typed arrays for each dense text).
  */
 const CUTS = new Int32Array(2048);
 let cutCount = 0;
@@ -845,8 +846,8 @@ const NOT_JSON_HEAD = NOT_JSON.length - NOT_JSON_TAIL.length;
 
 /**
  * Where NOT_JSON next stands from `from`, or -1. Looked for by its tail, whose first letter is
- * rare: a search for the whole stops at every space, and reads a text of many spaces several
- * times as slowly as the mask's own pass.
+ * rare: a search for the whole stops at every space, and took as long on a text of many spaces
+ * as several passes of a regular expression over it.
  */
 function notJsonAt(text: string, from: number): number {
   for (
