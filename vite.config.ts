@@ -24,6 +24,7 @@ const PAGES = {
   signing: 'bench/pages/signing.html',
   mask: 'bench/pages/mask.html',
   thinHost: 'bench/pages/thin_host.html',
+  patientHost: 'bench/pages/patient_host.html',
 };
 
 /**
@@ -36,7 +37,9 @@ function pagesOf(mode: string): (keyof typeof PAGES)[] {
   // QV_SHIPPED_LAYOUT: the native-bridge tests build the shipped layout with the e2e settings.
   if (mode === 'production' || process.env.QV_SHIPPED_LAYOUT) return ['module'];
   if (mode === 'bench')
-    return process.env.QV_BENCH_PAGES ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost'] : ['module'];
+    return process.env.QV_BENCH_PAGES
+      ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost', 'patientHost']
+      : ['module'];
   // The end-to-end and development builds carry the dev host and the test pages as well.
   return ['module', 'hostCheck', 'devhost', 'overlayFixture'];
 }
