@@ -13,6 +13,12 @@ export interface ContainerAppProps {
   initialRoute?: string;
   /** Shown in place of a page whose route could not build it or whose view failed. */
   errorPage?: ErrorPage;
+  /**
+   * The host opens a container of its own at once (it named the route in the page's address): the
+   * initial route goes under it, neither mounted nor drawn until it comes on top, and this stands
+   * for the host's page until that page can be drawn in its place.
+   */
+  placeholder?: ReactNode;
 }
 
 /** The container navigator's application view: the page stack under the app builder's frame. */
@@ -21,10 +27,18 @@ export function ContainerApp({
   appBuilder,
   initialRoute = '/',
   errorPage,
+  placeholder,
 }: ContainerAppProps): ReactNode {
   const home = useMemo(
-    () => <PageStack routeFactory={routeFactory} initialRoute={initialRoute} errorPage={errorPage} />,
-    [routeFactory, initialRoute, errorPage],
+    () => (
+      <PageStack
+        routeFactory={routeFactory}
+        initialRoute={initialRoute}
+        errorPage={errorPage}
+        placeholder={placeholder}
+      />
+    ),
+    [routeFactory, initialRoute, errorPage, placeholder],
   );
   return appBuilder(home);
 }
