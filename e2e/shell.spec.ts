@@ -242,14 +242,17 @@ test.describe('launcher on its own', () => {
     // Nothing of Ionic takes the elements over: what is compared is React's markup.
     await page.route(/ionic_lazy|appointment_vc|zelto_add_address_vc/, (route) => route.abort());
     const prerendered = /<div id="root">(.*)<\/div>\s*<\/body>/s.exec(html)![1];
+    // The HTML holds every first page; without a first route named, the launcher alone stays.
     expect(prerendered).toContain('收货地址');
+    expect(prerendered).toContain('Make an appointment');
     await page.goto('/module.html', { waitUntil: 'commit' });
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
     const before = await page.locator('#root').evaluate((root) => root.innerHTML);
-    expect(before).toBe(prerendered);
+    expect(before).toContain('收货地址');
+    expect(before).not.toContain('Make an appointment');
     release();
     await takenOver(page);
-    expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(prerendered);
+    expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(before);
   });
 
   test('a tap on the launcher before the module has taken it over opens the screen, once', async ({
@@ -413,6 +416,59 @@ test.describe('with a host', () => {
     await expect.poll(() => host.closed()).toEqual(['c2']);
     await expect(receiver).toBeVisible();
     await expect(receiver).toHaveValue('Wang Fang');
+  });
+
+  test('containers opened in a burst: one transition at most, the stack right at its end, backs taken', async ({
+    page,
+  }) => {
+    const host = await FakeHost.open(page);
+    await host.expectStack(LAUNCHER);
+    const frame = page.frames()[1];
+    // Every page of the stack that any animation moves, from now on (the warm-up's are not in it).
+    await frame.evaluate(() => {
+      const moved = new Set<Element>();
+      (window as unknown as { __moved: Set<Element> }).__moved = moved;
+      const watch = () => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const page = target?.closest('.qv-page-stack > .ion-page');
+          if (page && animation.playState === 'running') moved.add(page);
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const count = 100;
+    await page.evaluate((n) => {
+      const send = (window as unknown as { sendToModule(m: unknown): void }).sendToModule;
+      for (let i = 1; i <= n; i++)
+        send({
+          kind: 'openContainer',
+          containerId: `c${i}`,
+          route: i % 2 ? 'appointment' : 'zeltoAddress',
+          args: {},
+        });
+    }, count);
+    const containers = Array.from({ length: count }, (_, i) => ({
+      containerId: `c${i + 1}`,
+      pages: [i % 2 ? 'zeltoAddress' : 'appointment'],
+    }));
+    await host.expectStack([...LAUNCHER, ...containers]);
+    // The last one is on top, drawn, and still; one slide at most went before it (two pages).
+    const top = host.module.locator('.qv-page-stack > .ion-page:not(.ion-page-hidden)');
+    await expect(top).toHaveCount(1);
+    await expect(top.getByText('Add delivery address')).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __moved: Set<Element> }).__moved.size),
+    ).toBeLessThanOrEqual(2);
+    // The host's back is taken at once, and again on the page it reveals.
+    await host.send({ kind: 'back' });
+    await expect.poll(() => host.closed()).toEqual([`c${count}`]);
+    await expect(top.getByText('Make an appointment')).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => document.getAnimations().length)).toBe(0);
+    await host.send({ kind: 'back' });
+    await expect.poll(() => host.closed()).toEqual([`c${count}`, `c${count - 1}`]);
   });
 
   test('an unknown or empty route shows nothing and reports nothing', async ({ page }) => {

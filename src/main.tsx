@@ -10,7 +10,8 @@ import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
 import { redact } from './contract/redact';
-import { APP_LOCALE } from './launcher_markup';
+import { isModuleRoute, type ScreenRoute } from './contract/routes';
+import { APP_LOCALE, ScreenPlaceholder } from './first_page_markup';
 import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
@@ -21,6 +22,7 @@ import {
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
+import type { EarlyPage } from './platform/early_page';
 import { afterFirstPaint } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
@@ -46,6 +48,9 @@ export class CustomAppBinding {
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
+  /** `firstRoute`: the screen the host opens first, named in the page's address. */
+  constructor(private readonly firstRoute?: ScreenRoute) {}
+
   /** The page of a route name, from the route table; undefined for a name that is not there. */
   routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {
     const name = settings.name;
@@ -61,16 +66,22 @@ export class _MyAppState {
   );
 
   build(): ReactNode {
+    const first = this.firstRoute;
     return (
-      <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} errorPage={errorPage} />
+      <ContainerApp
+        routeFactory={this.routeFactory}
+        appBuilder={this.appBuilder}
+        errorPage={errorPage}
+        placeholder={first && <ScreenPlaceholder route={first} />}
+      />
     );
   }
 }
 
 const errorPage = (error: unknown): ReactNode => <ErrorView error={error} />;
 
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+export function MyApp({ firstRoute }: { firstRoute?: ScreenRoute }) {
+  const [state] = useState(() => new _MyAppState(firstRoute));
   return state.build();
 }
 
@@ -85,9 +96,13 @@ export function main(): void {
   setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
+  const named = (globalThis as { qvEarlyPage?: EarlyPage }).qvEarlyPage?.firstRoute;
+  const firstRoute = isModuleRoute(named) && named !== '/' ? named : undefined;
+  // The screen the host opens first: its code loads while the module starts.
+  if (firstRoute) void QVRoutes.preloadRoute(firstRoute);
   const render = (): void => {
     // Built at once, in this task: the first page is ready a frame earlier.
-    flushSync(() => createRoot(root).render(<MyApp />));
+    flushSync(() => createRoot(root).render(<MyApp firstRoute={firstRoute} />));
     // What the next pages need comes while the user looks at the first one.
     afterFirstPaint(() => void warmUp());
   };

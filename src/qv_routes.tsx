@@ -87,6 +87,11 @@ export class QVRoutes {
   /** Copies the common keys of an argument map into the launch settings. */
   static _handleCommonConfig: (map: Record<string, unknown>) => void = handleCommonConfig;
 
+  /** Loads the code of the page of `name` ahead of its first push; a failure is tried again by that push. */
+  static preloadRoute(name: ModuleRoute): Promise<void> {
+    return ROUTES[name].loader?.load().catch(() => undefined) ?? Promise.resolve();
+  }
+
   /** Loads every screen's code ahead of its first push (after the first paint). */
   static preloadScreens(): Promise<void> {
     return Promise.all(MODULE_ROUTES.map((name) => ROUTES[name].loader?.load())).then(() => undefined);

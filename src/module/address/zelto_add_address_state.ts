@@ -11,6 +11,7 @@ import {
   type ScreenOverlay,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import { ADDRESS_TITLE } from './address_title';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
 /** The screen's own inputs, as the route table hands them over. */
@@ -31,7 +32,7 @@ export interface ZeltoAddAddressDeps {
 }
 
 export const ADDRESS_TEXTS = {
-  title: 'Add delivery address',
+  title: ADDRESS_TITLE,
   receiverLabel: 'Receiver     ',
   mobileLabel: 'Mobile no.   ',
   provinceCityLabel: 'Province/City',

@@ -12,6 +12,7 @@ import {
   TextFieldController,
 } from '../../common/screen/screen_ports';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
+import { APPOINTMENT_TITLE } from './appointment_title';
 import { AppointmentTimeModel } from './models/appointment_time_model';
 
 /** The screen's modes. */
@@ -89,7 +90,7 @@ export class _AppointmentState extends QVState {
   get disease(): string | undefined {
     return this.diseaseController.value;
   }
-  titleText = 'Make an appointment';
+  titleText = APPOINTMENT_TITLE;
   timeModel?: AppointmentTimeModel;
   userInfo?: User_info_data;
   readonly userApi: GenericService;
