@@ -269,6 +269,44 @@ test.describe('launcher on its own', () => {
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
   });
 
+  for (const [where, opens] of [
+    ['on its button', true],
+    ['off its button', false],
+  ] as const) {
+    test(`a press held on the launcher past its limit lets the module take over; released ${where}, it opens ${opens ? 'the screen once' : 'nothing'}`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const { release } = await holdModule(page);
+      await page.goto('/module.html', { waitUntil: 'commit' });
+      const button = page.getByRole('button', { name: '预约' });
+      await expect(button).toBeVisible();
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      release();
+      // Held on: the module takes the page over all the same, once the press has been held long enough.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(250);
+          return page.evaluate(() => document.querySelectorAll('body > .qv-dialog-layer').length);
+        })
+        .toBe(2);
+      if (!opens) await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.up();
+      await page.clock.resume();
+      if (opens) {
+        await expect(page.getByText('Make an appointment')).toBeVisible();
+        await expect(page.locator('.qv-page-stack > .ion-page')).toHaveCount(2);
+      } else {
+        // The next press is an ordinary one, and the first that opens anything.
+        await page.getByRole('button', { name: '收货地址' }).click();
+        await expect(page.getByText('Add delivery address')).toBeVisible();
+        await expect(page.getByText('Make an appointment')).toHaveCount(0);
+      }
+    });
+  }
+
   test('the focus stays on its button across the take-over, which then opens the screen', async ({
     page,
   }) => {
