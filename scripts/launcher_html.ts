@@ -26,6 +26,8 @@ const EMPTY_ROOT = '<div id="root"></div>';
 export interface LauncherHtml {
   /** The text of the first script (after the policy's). */
   script: string;
+  /** The style that hides every first page but the one the first script keeps. */
+  style: string;
   /** What goes into the root element. */
   markup: string;
 }
@@ -46,8 +48,20 @@ export async function launcherHtml(): Promise<LauncherHtml> {
   };
   return {
     script: `(${early.earlyPage.toString()})(window,${JSON.stringify(settings)})`,
+    style: firstPageStyle(settings.firstPageAttribute, ['/', ...SCREEN_ROUTES]),
     markup: renderToStaticMarkup(createElement(markup.FirstPagesMarkup)),
   };
+}
+
+/**
+ * The first script names on the root element the first page it keeps, and takes the others out of
+ * the document as the parser puts them in; until it has, they are not drawn.
+ */
+function firstPageStyle(attribute: string, routes: readonly string[]): string {
+  const selectors = routes.map(
+    (route) => `html[${attribute}="${route}"] [${attribute}]:not([${attribute}="${route}"])`,
+  );
+  return `${selectors.join(',')}{display:none}`;
 }
 
 /** The CSP source that allows `script` inline. */
@@ -61,11 +75,14 @@ export function launcherPage(html: Promise<LauncherHtml>): Plugin {
     name: 'qv-launcher-html',
     async transformIndexHtml(page, ctx) {
       if (!ctx.filename.endsWith('module.html')) return;
-      const { script, markup } = await html;
+      const { script, style, markup } = await html;
       if (!page.includes(EMPTY_ROOT)) throw new Error(`module.html has no ${EMPTY_ROOT}`);
       return {
         html: page.replace(EMPTY_ROOT, `<div id="root">${markup}</div>`),
-        tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+        tags: [
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
+          { tag: 'style', children: style, injectTo: 'head' },
+        ],
       };
     },
   };

@@ -67,9 +67,11 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
   const firstRoute = [segment, query.get(settings.firstRouteKey)].find(
     (name): name is string => name !== null && settings.firstRoutes.includes(name),
   );
-  // The HTML holds a first page for each: only the one asked for stays, as the module draws it.
+  // The HTML holds a first page for each: only the one asked for stays, as the module draws it
+  // (the page's style draws no other meanwhile).
   const kept = firstRoute ?? '/';
   const attribute = settings.firstPageAttribute;
+  root.setAttribute(attribute, kept);
   const keepFirstPage = (): void => {
     for (const page of Array.from(doc.querySelectorAll(`[${attribute}]`))) {
       if (page.getAttribute(attribute) === kept) page.removeAttribute(attribute);
@@ -82,6 +84,7 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
   doc.addEventListener('DOMContentLoaded', () => {
     parsed.disconnect();
     keepFirstPage();
+    root.removeAttribute(attribute);
   });
 
   const taps: string[] = [];
