@@ -8,6 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import type { ModuleToHost } from '../src/contract/host_protocol';
 import type { ScreenRoute } from '../src/contract/routes';
+import { Backend, uniqueUuid } from './helpers/devhost';
 import {
   differingPixels,
   FIRST_TITLES,
@@ -19,12 +20,18 @@ import {
   patientHostUrl,
 } from './helpers/patient_host';
 
-async function openHost(page: Page, route: ScreenRoute, at: OpenAt, platform: 'ios' | 'android' = 'ios') {
+async function openHost(
+  page: Page,
+  route: ScreenRoute,
+  at: OpenAt,
+  platform: 'ios' | 'android' = 'ios',
+  args: Record<string, unknown> = {},
+) {
   await page.route(`**${PATIENT_HOST_PATH}*`, (r) =>
     r.fulfill({ contentType: 'text/html', body: PATIENT_HOST_HTML }),
   );
   await page.addInitScript(FRAME_PROBE);
-  await page.goto(patientHostUrl(route, at, platform), { waitUntil: 'commit' });
+  await page.goto(patientHostUrl(route, at, platform, args), { waitUntil: 'commit' });
   return page.frameLocator('#module');
 }
 
@@ -115,6 +122,29 @@ test.describe("the patient's path", () => {
     await expect
       .poll(async () => (await received(page)).filter((m) => m.kind === 'closeContainer'))
       .toEqual([expect.objectContaining({ containerId: 'c1' })]);
+  });
+
+  test("the screen's first read leaves while its code still loads, and is sent once", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/appointment_vc-[^/]*\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    const uuid = uniqueUuid('patient');
+    const module = await openHost(page, 'appointment', 'now', 'ios', {
+      uuid,
+      realUserToken: 'TEST-PATIENT-0002',
+    });
+    const backend = new Backend(page.request);
+    const reads = async () =>
+      (await backend.requests(uuid)).filter((request) => request.path.endsWith('/user/userInfo'));
+    await expect.poll(async () => (await reads()).length).toBe(1);
+    // The page is not built yet: its bar is still module.html's.
+    await expect(module.getByText('Appointment reminder')).toHaveCount(0);
+    release();
+    await expect(module.getByText('李四 | 男')).toBeVisible();
+    expect(await reads()).toHaveLength(1);
   });
 
   test('a host that opens another screen than it named gets that screen, in place', async ({ page }) => {

@@ -17,8 +17,19 @@ import './module/main/main_page.css';
 import './theme/qv_screens.css';
 import './theme/first_page.css';
 
+import { isModuleRoute } from './contract/routes';
 import type { EarlyWindow } from './platform/early_page';
 import { afterNextFrame } from './platform/ui/idle';
+import { ionicCode, SCREEN_CODE } from './screen_code';
 
-if ((window as EarlyWindow).qvEarlyPage?.firstRoute) void import('./main');
-else afterNextFrame(() => void import('./main'));
+const first = (window as EarlyWindow).qvEarlyPage?.firstRoute;
+if (isModuleRoute(first) && first !== '/') {
+  // All that its page needs is asked for at once, side by side; the module draws it once it is in.
+  // A failed load is tried again where the code is needed.
+  const ignore = (): undefined => undefined;
+  void import('./main').catch(ignore);
+  void ionicCode().catch(ignore);
+  void SCREEN_CODE[first]().catch(ignore);
+} else {
+  afterNextFrame(() => void import('./main'));
+}

@@ -48,8 +48,14 @@ export class CustomAppBinding {
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
-  /** `firstRoute`: the screen the host opens first, named in the page's address. */
-  constructor(private readonly firstRoute?: ScreenRoute) {}
+  /**
+   * `firstRoute`: the screen the host opens first, named in the page's address; `onFirstPage` runs
+   * once that screen's page has been drawn in place of its placeholder.
+   */
+  constructor(
+    private readonly firstRoute?: ScreenRoute,
+    private readonly onFirstPage?: () => void,
+  ) {}
 
   /** The page of a route name, from the route table; undefined for a name that is not there. */
   routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {
@@ -73,6 +79,7 @@ export class _MyAppState {
         appBuilder={this.appBuilder}
         errorPage={errorPage}
         placeholder={first && <ScreenPlaceholder route={first} />}
+        onPlaceholderGone={this.onFirstPage}
       />
     );
   }
@@ -80,8 +87,8 @@ export class _MyAppState {
 
 const errorPage = (error: unknown): ReactNode => <ErrorView error={error} />;
 
-export function MyApp({ firstRoute }: { firstRoute?: ScreenRoute }) {
-  const [state] = useState(() => new _MyAppState(firstRoute));
+export function MyApp({ firstRoute, onFirstPage }: { firstRoute?: ScreenRoute; onFirstPage?: () => void }) {
+  const [state] = useState(() => new _MyAppState(firstRoute, onFirstPage));
   return state.build();
 }
 
@@ -98,13 +105,18 @@ export function main(): void {
   if (!root) throw new Error('module.html has no #root element');
   const named = (globalThis as { qvEarlyPage?: EarlyPage }).qvEarlyPage?.firstRoute;
   const firstRoute = isModuleRoute(named) && named !== '/' ? named : undefined;
-  // The screen the host opens first: its code loads while the module starts.
-  if (firstRoute) void QVRoutes.preloadRoute(firstRoute);
+  // The screen the host opens first: its code loads while the module starts, and its first read
+  // leaves meanwhile.
+  if (firstRoute) {
+    QVRoutes.readsAhead = true;
+    void QVRoutes.preloadRoute(firstRoute);
+  }
+  // What the next pages need comes while the user looks at the first one (the host's, once it is there).
+  const warm = (): void => afterFirstPaint(() => void warmUp());
   const render = (): void => {
     // Built at once, in this task: the first page is ready a frame earlier.
-    flushSync(() => createRoot(root).render(<MyApp firstRoute={firstRoute} />));
-    // What the next pages need comes while the user looks at the first one.
-    afterFirstPaint(() => void warmUp());
+    flushSync(() => createRoot(root).render(<MyApp firstRoute={firstRoute} onFirstPage={warm} />));
+    if (!firstRoute) warm();
   };
   // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
   if (hasPrerenderedPage(root)) takeOver(root, render);

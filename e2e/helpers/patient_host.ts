@@ -27,10 +27,15 @@ export const FIRST_TITLES: Record<ScreenRoute, string> = {
   zeltoAddress: 'Add delivery address',
 };
 
-/** The host page's address for `route`, opening at `at`, on `platform`. */
-export function patientHostUrl(route: ScreenRoute, at: OpenAt, platform: 'ios' | 'android' = 'ios'): string {
+/** The host page's address for `route`, opening at `at` with `args`, on `platform`. */
+export function patientHostUrl(
+  route: ScreenRoute,
+  at: OpenAt,
+  platform: 'ios' | 'android' = 'ios',
+  args: Record<string, unknown> = {},
+): string {
   const module = `/module.html?platform=${platform}&${firstRouteQuery(route)}`;
-  return `${PATIENT_HOST_PATH}?${new URLSearchParams({ route, at, module })}`;
+  return `${PATIENT_HOST_PATH}?${new URLSearchParams({ route, at, module, args: JSON.stringify(args) })}`;
 }
 
 export const PATIENT_HOST_HTML = `<!doctype html>
@@ -47,11 +52,18 @@ export const PATIENT_HOST_HTML = `<!doctype html>
   const open = () => {
     if (opened) return;
     opened = true;
-    window.sendToModule({ kind: 'openContainer', containerId: 'c1', route: query.get('route'), args: {} });
+    window.sendToModule({ kind: 'openContainer', containerId: 'c1', route: query.get('route'), args: JSON.parse(query.get('args')) });
+  };
+  // "header" and "json" answered, as the least a host does.
+  const answer = (message) => {
+    const reply = message.method === 'header' ? { ok: true, value: { encryptString: 'patient-host' } }
+      : message.method === 'json' ? { ok: true, value: { json: message.args.data } } : { ok: false, missing: true };
+    window.sendToModule({ ...reply, kind: 'invokeResult', id: message.id });
   };
   addEventListener('message', (event) => {
     if (event.source !== frame.contentWindow || !event.data || event.data.tag !== '${HOST_PROTOCOL_TAG}') return;
     window.received.push(event.data);
+    if (event.data.kind === 'invoke') answer(event.data);
     if ((at === 'ready' && event.data.kind === 'ready') || (at === 'stack' && event.data.kind === 'stack')) open();
   });
   frame.src = query.get('module');

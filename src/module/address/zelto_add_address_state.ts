@@ -11,6 +11,7 @@ import {
   type ScreenOverlay,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import type { AddressService } from './address_first_read';
 import { ADDRESS_TITLE } from './address_title';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
@@ -21,8 +22,7 @@ export interface ZeltoAddAddressWidget {
   id?: string;
 }
 
-/** The address service, as far as this screen uses it. */
-export type AddressService = Pick<AddressApi, 'create' | 'getDetail' | 'update'>;
+export type { AddressService };
 
 export interface ZeltoAddAddressDeps {
   navigator: ScreenNavigator;

@@ -11,6 +11,7 @@ import {
   type ScreenPrompt,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import { type AppointService, type GenericService, USER_INFO_PATH } from './appointment_first_read';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
 import { APPOINTMENT_TITLE } from './appointment_title';
 import { AppointmentTimeModel } from './models/appointment_time_model';
@@ -39,8 +40,7 @@ export interface AppointmentSheet {
   openSheet(): void;
 }
 
-export type AppointService = Pick<AppointApi, 'create' | 'cancel' | 'getDetail' | 'update'>;
-export type GenericService = Pick<QVApi, 'sendRequest'>;
+export type { AppointService, GenericService };
 
 export interface AppointmentTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -62,7 +62,6 @@ export const TIME_PLACEHOLDER = 'Please select your preferred time';
 export const DISEASE_PLACEHOLDER = 'Please describe your symptoms';
 export const CANCEL_PROMPT = 'Cancel this appointment or not?';
 const CANCEL_POP_DELAY_MS = 2000;
-const USER_INFO_PATH = '/user/userInfo';
 const SCHEDULE_PATH = '/appointment/workScheduling/translator';
 
 const defaultTimers: AppointmentTimers = {

@@ -19,6 +19,8 @@ export interface ContainerAppProps {
    * for the host's page until that page can be drawn in its place.
    */
   placeholder?: ReactNode;
+  /** The placeholder has given way to the host's first page. */
+  onPlaceholderGone?: () => void;
 }
 
 /** The container navigator's application view: the page stack under the app builder's frame. */
@@ -28,6 +30,7 @@ export function ContainerApp({
   initialRoute = '/',
   errorPage,
   placeholder,
+  onPlaceholderGone,
 }: ContainerAppProps): ReactNode {
   const home = useMemo(
     () => (
@@ -36,9 +39,10 @@ export function ContainerApp({
         initialRoute={initialRoute}
         errorPage={errorPage}
         placeholder={placeholder}
+        onPlaceholderGone={onPlaceholderGone}
       />
     ),
-    [routeFactory, initialRoute, errorPage, placeholder],
+    [routeFactory, initialRoute, errorPage, placeholder, onPlaceholderGone],
   );
   return appBuilder(home);
 }

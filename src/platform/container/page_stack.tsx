@@ -16,10 +16,18 @@ export interface PageStackProps {
    * in place of that container's first page until the page can be drawn.
    */
   placeholder?: ReactNode;
+  /** The placeholder has given way to the host's first page. */
+  onPlaceholderGone?: () => void;
 }
 
 /** The navigator's home view: the pages of every container, stacked in one element. */
-export function PageStack({ routeFactory, initialRoute, errorPage, placeholder }: PageStackProps): ReactNode {
+export function PageStack({
+  routeFactory,
+  initialRoute,
+  errorPage,
+  placeholder,
+  onPlaceholderGone,
+}: PageStackProps): ReactNode {
   const [controller] = useState(
     () =>
       new StackController({
@@ -29,6 +37,7 @@ export function PageStack({ routeFactory, initialRoute, errorPage, placeholder }
         build: (page) => buildPage(page, errorPage),
         placeholder,
         onPlaceholderBack: (page) => void ContainerNavigator.instance.pop(page.info.pageId),
+        onPlaceholderGone,
       }),
   );
   const pages = useSyncExternalStore(controller.subscribe, controller.getPages, controller.getPages);

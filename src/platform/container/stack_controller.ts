@@ -29,6 +29,8 @@ export interface StackControllerOptions {
   placeholder?: ReactNode;
   /** The placeholder's back button was pressed: `page`, drawn in its place now, is to close. */
   onPlaceholderBack?: (page: StackPage) => void;
+  /** The placeholder has given way to the first page. */
+  onPlaceholderGone?: () => void;
 }
 
 /** A page the stack holds: built when it came, mounted (and drawn) once it has been on top. */
@@ -185,6 +187,7 @@ export class StackController implements PageStackView {
       if (this.placeholder !== undefined) {
         this.placeholder = undefined;
         this.render(this.entries);
+        this.options.onPlaceholderGone?.();
       }
     } finally {
       this.moving--;
