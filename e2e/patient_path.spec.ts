@@ -14,6 +14,7 @@ import {
   FIRST_TITLES,
   FRAME_PROBE,
   type FrameReport,
+  OPEN_MOMENTS,
   type OpenAt,
   PATIENT_HOST_HTML,
   PATIENT_HOST_PATH,
@@ -52,6 +53,19 @@ const someFrames = (page: Page) =>
         ),
     );
 
+/** The host opens container "c1" on `route`, with no arguments. */
+const openContainer = (page: Page, route: ScreenRoute): Promise<void> =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { sendToModule(m: unknown): void }).sendToModule({
+        kind: 'openContainer',
+        containerId: 'c1',
+        route: name,
+        args: {},
+      }),
+    route,
+  );
+
 /** The screen's own page is drawn: its form, which comes in the frame after its first. */
 async function screenDrawn(page: Page, route: ScreenRoute): Promise<void> {
   const module = page.frameLocator('#module');
@@ -61,13 +75,8 @@ async function screenDrawn(page: Page, route: ScreenRoute): Promise<void> {
 }
 
 test.describe("the patient's path", () => {
-  const moments: [OpenAt, string][] = [
-    ['now', 'as soon as the page listens'],
-    ['ready', 'on "ready"'],
-    ['stack', 'once the module has taken the page over'],
-  ];
   for (const route of ['appointment', 'zeltoAddress'] as const) {
-    for (const [at, when] of moments) {
+    for (const [at, when] of OPEN_MOMENTS) {
       test(`"${route}" opened ${when}: no frame of the launcher, the page drawn in place`, async ({
         page,
       }) => {
@@ -111,14 +120,7 @@ test.describe("the patient's path", () => {
     // The module has taken the page over: the press reaches its bar.
     await expect.poll(async () => (await received(page)).some((m) => m.kind === 'stack')).toBe(true);
     await module.getByRole('button', { name: 'Back' }).click();
-    await page.evaluate(() =>
-      (window as unknown as { sendToModule(m: unknown): void }).sendToModule({
-        kind: 'openContainer',
-        containerId: 'c1',
-        route: 'zeltoAddress',
-        args: {},
-      }),
-    );
+    await openContainer(page, 'zeltoAddress');
     await expect
       .poll(async () => (await received(page)).filter((m) => m.kind === 'closeContainer'))
       .toEqual([expect.objectContaining({ containerId: 'c1' })]);
@@ -150,14 +152,7 @@ test.describe("the patient's path", () => {
   test('a host that opens another screen than it named gets that screen, in place', async ({ page }) => {
     const module = await openHost(page, 'appointment', 'never');
     await expect.poll(async () => (await received(page)).some((m) => m.kind === 'stack')).toBe(true);
-    await page.evaluate(() =>
-      (window as unknown as { sendToModule(m: unknown): void }).sendToModule({
-        kind: 'openContainer',
-        containerId: 'c1',
-        route: 'zeltoAddress',
-        args: {},
-      }),
-    );
+    await openContainer(page, 'zeltoAddress');
     await expect(module.getByText('Set as default')).toBeVisible();
     await expect(module.getByText('Make an appointment')).toHaveCount(0);
     expect(await report(page)).toMatchObject({ launcherBuilt: 0, launcherDrawn: 0 });

@@ -12,7 +12,7 @@ import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
 import { PATIENT_SCREENS, patientProbe, type PatientTimes } from '../probes';
 import { median } from '../stats';
-import { bareColdStartRun } from './cold_start';
+import { bareTurn, isBare, type Turn, versionsOf } from './in_turns';
 
 /** Against the bare page's cold start in the same engine, measured in turns with the opens. */
 const TITLE_BUDGET = 1.0;
@@ -93,26 +93,17 @@ async function webkitOpen(bench: Bench, site: Site, path: string): Promise<Patie
   }
 }
 
-/** One turn of the group: an open, or the bare page's cold start measured between them. */
-type Turn = PatientTimes | { bare: number };
-
-const isBare = (turn: Turn): turn is { bare: number } => 'bare' in turn;
-
 function patientPart(engine: Engine, name: string): Measurement {
   return {
     name,
     async measure(bench) {
-      const sites = engine === 'Chromium' ? bench : bench.probed;
-      const versions = [
-        { label: '', site: sites.app, current: true },
-        ...(sites.before ? [{ label: ', before', site: sites.before, current: false }] : []),
-      ];
+      const versions = versionsOf(bench, engine);
       const addressIds = await Promise.all(versions.map(({ site }) => seedAddress(site)));
       const open = engine === 'Chromium' ? chromiumOpen : webkitOpen;
       const cases = SCREENS.flatMap((screen) =>
         MOMENTS.flatMap((moment) => versions.map((version, index) => ({ screen, moment, version, index }))),
       );
-      const turns = await bench.interleaved<Turn>(
+      const turns = await bench.interleaved<Turn<PatientTimes>>(
         `${engine}: the patient's path, ${SCREENS.map((s) => s.label).join(' / ')}, opened at once / on "ready", and the bare page`,
         [
           ...cases.map(
@@ -120,7 +111,7 @@ function patientPart(engine: Engine, name: string): Measurement {
               () =>
                 open(bench, version.site, hostPath(screen, moment, addressIds[index])),
           ),
-          async () => ({ bare: await bareColdStartRun(bench, engine) }),
+          () => bareTurn(bench, engine),
         ],
       );
       const bareRuns = turns[cases.length].filter(isBare).map((turn) => turn.bare);

@@ -9,7 +9,7 @@ import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
 import { IDLE_WAIT, LAUNCHER_SHOWN, READY_PROBE, routeProbe, type RouteTimes } from '../probes';
 import { median } from '../stats';
-import { bareColdStartRun } from './cold_start';
+import { bareTurn, isBare, type Turn, versionsOf } from './in_turns';
 
 /** Route open against the bare page's cold start in the same engine and run. */
 const BARE_SHARE = 0.5;
@@ -143,20 +143,11 @@ function openFigures(name: string, version: string, runs: RouteTimes[]): [Figure
   return [figure('first frame', 'first'), figure('title drawn', 'open')];
 }
 
-/** One turn of a route open's group: an open, or the bare page's cold start measured between them. */
-type Turn = RouteTimes | { bare: number };
-
-const isBare = (turn: Turn): turn is { bare: number } => 'bare' in turn;
-
 function routeOpenPart(engine: Engine, name: string): Measurement {
   return {
     name,
     async measure(bench) {
-      const sites = engine === 'Chromium' ? bench : bench.probed;
-      const versions = [
-        { label: '', site: sites.app, current: true },
-        ...(sites.before ? [{ label: ', before', site: sites.before, current: false }] : []),
-      ];
+      const versions = versionsOf(bench, engine);
       const figures: Figure[] = [];
       // Every bare cold start of the part, for the figures that have no group of their own.
       const allBare: number[] = [];
@@ -174,7 +165,7 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         for (const screen of SCREENS) {
           const cases = TAPS.flatMap((tap) => versions.map((version) => ({ tap, version })));
           // The bare page's cold start in turns with the opens: the machine's speed drifts over a run.
-          const turns = await bench.interleaved<Turn>(
+          const turns = await bench.interleaved<Turn<RouteTimes>>(
             `${engine}: route open in ${host.label}, ${screen.button}, tapped at ${TAPS.map((t) => t.label).join(' / ')}, and the bare page`,
             [
               ...cases.map(
@@ -182,7 +173,7 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
                   () =>
                     routeOpen(bench, engine, version.site, host, screen, tap.at),
               ),
-              async () => ({ bare: await bareColdStartRun(bench, engine) }),
+              () => bareTurn(bench, engine),
             ],
           );
           const bareRuns = turns[cases.length].filter(isBare).map((turn) => turn.bare);
@@ -218,7 +209,7 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
 
       // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
       const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
-        routeOpen(bench, engine, sites.app, HOSTS[1], SCREENS[0], 'at once'),
+        routeOpen(bench, engine, versions[0].site, HOSTS[1], SCREENS[0], 'at once'),
       );
       const earlyFigures = openFigures(
         'route open, dev host, tapped the moment the launcher shows: 预约',

@@ -15,11 +15,18 @@ import type { Page } from '@playwright/test';
 
 import { VISIBLE_FN } from '../../bench/page_tools';
 import { HOST_PROTOCOL_TAG } from '../../src/contract/host_protocol';
-import { firstRouteQuery, type ScreenRoute } from '../../src/contract/routes';
+import { FIRST_ROUTE_KEY, firstRouteQuery, type ScreenRoute } from '../../src/contract/routes';
 
 export const PATIENT_HOST_PATH = '/__patient_host.html';
 
 export type OpenAt = 'now' | 'ready' | 'stack' | 'never';
+
+/** The moments a host opens its container at, as the tests name them. */
+export const OPEN_MOMENTS: [OpenAt, string][] = [
+  ['now', 'as soon as the page listens'],
+  ['ready', 'on "ready"'],
+  ['stack', 'once the module has taken the page over'],
+];
 
 /** The title each screen's page shows first. */
 export const FIRST_TITLES: Record<ScreenRoute, string> = {
@@ -35,7 +42,7 @@ export function patientHostUrl(
   args: Record<string, unknown> = {},
 ): string {
   const module = `/module.html?platform=${platform}&${firstRouteQuery(route)}`;
-  return `${PATIENT_HOST_PATH}?${new URLSearchParams({ route, at, module, args: JSON.stringify(args) })}`;
+  return `${PATIENT_HOST_PATH}?${new URLSearchParams({ open: route, at, module, args: JSON.stringify(args) })}`;
 }
 
 export const PATIENT_HOST_HTML = `<!doctype html>
@@ -52,7 +59,7 @@ export const PATIENT_HOST_HTML = `<!doctype html>
   const open = () => {
     if (opened) return;
     opened = true;
-    window.sendToModule({ kind: 'openContainer', containerId: 'c1', route: query.get('route'), args: JSON.parse(query.get('args')) });
+    window.sendToModule({ kind: 'openContainer', containerId: 'c1', route: query.get('open'), args: JSON.parse(query.get('args')) });
   };
   // "header" and "json" answered, as the least a host does.
   const answer = (message) => {
@@ -90,14 +97,15 @@ export interface FrameReport {
 }
 
 /**
- * In the module's document, before its scripts: every animation frame, whether a launcher button
+ * In a module page whose address names a first route (in its query, or as its start path), before
+ * its scripts: every animation frame, whether a launcher button
  * is in the document and whether one is drawn, and whether the first route's title is drawn with
  * its page in place and still; the counts in `window.__frames`.
  */
 export const FRAME_PROBE = `(() => {
-  if (window.parent === window) return;
   const titles = ${JSON.stringify(FIRST_TITLES)};
-  const title = titles[new URLSearchParams(location.search).get('route')];
+  const named = new URLSearchParams(location.search).get(${JSON.stringify(FIRST_ROUTE_KEY)}) ?? location.pathname.split('/').pop();
+  const title = Object.hasOwn(titles, named) ? titles[named] : undefined;
   if (!title) return;
   const visible = ${VISIBLE_FN};
   const report = { frames: 0, launcherBuilt: 0, launcherDrawn: 0, titleFrames: 0, titleMoving: 0, untitled: [] };

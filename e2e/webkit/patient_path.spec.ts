@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 
 import type { ScreenRoute } from '../../src/contract/routes';
-import { type FrameReport, type OpenAt, patientHostUrl, servePatientHost } from '../helpers/patient_host';
+import { type FrameReport, OPEN_MOMENTS, patientHostUrl, servePatientHost } from '../helpers/patient_host';
 import { expect, test } from './webkit_fixture';
 
 const BUILD = resolve(import.meta.dirname, '../../dist-e2e');
@@ -25,13 +25,8 @@ const FORM: Record<ScreenRoute, string> = {
 };
 
 test.describe("WebKit: the patient's path", () => {
-  const moments: [OpenAt, string][] = [
-    ['now', 'as soon as the page listens'],
-    ['ready', 'on "ready"'],
-    ['stack', 'once the module has taken the page over'],
-  ];
   for (const route of ['appointment', 'zeltoAddress'] as const) {
-    for (const [at, when] of moments) {
+    for (const [at, when] of OPEN_MOMENTS) {
       test(`"${route}" opened ${when}: no frame of the launcher, the page drawn in place`, async ({ wk }) => {
         await wk.url(`${server.origin}${patientHostUrl(route, at)}`);
         const frame = wk.$('iframe');
