@@ -38,6 +38,7 @@ export default tseslint.config(
       'dist-native',
       'dist-bench',
       'dist-size',
+      'dist-engines',
       'dist-host-check',
       'test-results',
       'playwright-report',

@@ -10,16 +10,17 @@ export default defineConfig({
   // A folder of its own: runs side by side must not clear each other's results.
   outputDir: 'test-results/chromium',
   testDir: 'e2e',
-  // The WebKit flows, the pictures and the native bridge have runs of their own
-  // (playwright.webkit.config.ts, playwright.shots.config.ts, playwright.native.config.ts).
-  testIgnore: ['webkit/**', 'shots/**', 'native/**'],
+  // The WebKit flows, the pictures, the native bridge and the floor engine have runs of their own
+  // (playwright.webkit.config.ts, playwright.shots.config.ts, playwright.native.config.ts,
+  // playwright.floor.config.ts).
+  testIgnore: ['webkit/**', 'shots/**', 'native/**', 'floor/**'],
   // The walks through every screen state take half a minute or more each: they go first, so that
   // no worker is left with one while the others have finished.
   projects: [
     { name: 'tours', testMatch: /screens_(a11y|layout)\.spec\.ts$/ },
     {
       name: 'chromium',
-      testIgnore: ['webkit/**', 'shots/**', 'native/**', /screens_(a11y|layout)\.spec\.ts$/],
+      testIgnore: ['webkit/**', 'shots/**', 'native/**', 'floor/**', /screens_(a11y|layout)\.spec\.ts$/],
     },
   ],
   fullyParallel: true,

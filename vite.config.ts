@@ -2,6 +2,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { moduleCsp } from './scripts/csp.ts';
@@ -14,6 +15,9 @@ const SIDE_EFFECT_FREE = [
   /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|p-[^\\/]*)\.js$/,
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
 ];
+
+// ["chrome89", "ios16"]: iOS as "ios", not "safari", which would drop Ionic's -webkit-text-size-adjust.
+const ENGINE_TARGETS = browserslistToEsbuild(undefined, { path: import.meta.dirname });
 
 const PAGES = {
   module: 'module.html',
@@ -29,8 +33,8 @@ const PAGES = {
 
 /**
  * The pages a build holds. The shipped module and the benchmarked one are built alone: pages built
- * together share chunks, which cuts the module's start-up into more files. `npm run build` adds the
- * host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
+ * together share chunks, which cuts the module's start-up into more files. `npm run build:with-host-check`
+ * adds the host conformance page (needs no setting) in a build of its own; the benchmark pages likewise.
  */
 function pagesOf(mode: string): (keyof typeof PAGES)[] {
   if (mode === 'host-check') return ['hostCheck'];
@@ -66,7 +70,10 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },
     build: {
-      target: 'es2022',
+      // The engines package.json's "browserslist" names (the floor of Ionic and Capacitor), for the
+      // scripts and the style sheets alike; scripts/engine_gate.ts holds the build to them.
+      target: ENGINE_TARGETS,
+      cssTarget: ENGINE_TARGETS,
       // The polyfill cost start-up time; a WebView without module preloading (iOS before 17) only loses
       // the parallel fetch of a screen's files, which load after the first paint anyway.
       modulePreload: { polyfill: false },

@@ -326,7 +326,8 @@ export class DevHost {
         break;
       case 'devlog':
         if (typeof message.line === 'string') {
-          this.append('lifecycle', message.line);
+          // The module's faults stand out, as a native host sends them to crash reporting.
+          this.append(message.level === 'error' ? 'warning' : 'lifecycle', message.line);
           return;
         }
         break;

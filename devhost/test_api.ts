@@ -27,7 +27,8 @@ declare global {
 }
 
 export function installTestApi(host: DevHost): void {
-  const copy = <T>(value: T): T => structuredClone(value);
+  // Plain data: a JSON copy (structuredClone needs Chromium 98, and the floor run uses 92).
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
   window.__devhost = Object.freeze({
     entries: () => copy([...host.getState().log]),
     events: () => copy([...host.events()]),

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
 import { E2E_BACKEND } from '../scripts/e2e_servers';
-import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol';
+import { HOST_CONTRACT_VERSION } from '../src/contract/host_protocol';
 import { NEW_ADDRESS_SAMPLE } from '../src/host_check/guided';
 import { DEVHOST_USE, DevHostPage, type HeaderFault, type JsonFault } from './helpers/devhost';
 
@@ -13,8 +13,9 @@ const { version } = JSON.parse(readFileSync(new URL('../package.json', import.me
   version: string;
 };
 
-// The device plugin, four "header" pairs, eight "json" bodies, the unknown method and the parallel calls.
-const AUTOMATIC = 15;
+// The two plugins, the channel name, the device plugin, four "header" pairs, eight "json" bodies,
+// the unknown method and the parallel calls.
+const AUTOMATIC = 18;
 const HEADER_ROWS = ['now', '30 s ago (timeOffset -30)', 'the epoch (0)', 'the year 2100'].map(
   (title) => `header · ${title}`,
 );
@@ -68,7 +69,7 @@ test.describe('host-check.html in the dev host', () => {
       timeout: 30_000,
     });
     await expect(check.getByRole('paragraph').filter({ hasText: /^Module version/ })).toHaveText(
-      `Module version ${version} · bridge protocol version ${BRIDGE_PROTOCOL_VERSION} · web`,
+      `Module version ${version} · host contract version ${HOST_CONTRACT_VERSION} · web`,
     );
     const shown = await rows(check, 'Automatic checks');
     expect(shown).toHaveLength(AUTOMATIC);

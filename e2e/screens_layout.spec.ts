@@ -59,6 +59,20 @@ async function buttonLettering(module: FrameLocator): Promise<string[]> {
   return [...new Set(lettering)];
 }
 
+/**
+ * The shown boxes that lay themselves out for a narrow width (the bars, the time sheet's header),
+ * by whether their NarrowProbe has marked them narrow.
+ */
+function narrowMarks(frame: Frame): Promise<{ narrow: number; wide: number }> {
+  return frame.evaluate(() => {
+    const shown = [...document.querySelectorAll('.qv-screen-header, .appointment-sheet-header')].filter(
+      (box) => box.getClientRects().length > 0,
+    );
+    const narrow = shown.filter((box) => box.hasAttribute('data-qv-narrow')).length;
+    return { narrow, wide: shown.length - narrow };
+  });
+}
+
 type Check = (state: TourState, frame: Frame, at: string) => Promise<void>;
 
 /** The checks every state gets at any width, and the per-state details. */
@@ -97,11 +111,14 @@ for (const platform of ['ios', 'android'] as const) {
         await animationsDone(host);
         await check(state, frame, `${state} at ${width} px`);
       }
+      // At 430 px the bars keep their one row; at 320 px with the text doubled they are narrow.
+      await expect.poll(async () => (await narrowMarks(frame)).narrow, `${state} at 430 px`).toBe(0);
       await setPhoneWidth(page, 320);
       await again?.();
       await zoomText(frame, 2);
       await animationsDone(host);
       const at = `${state} at 320 px, 200 % text`;
+      await expect.poll(async () => (await narrowMarks(frame)).wide, at).toBe(0);
       faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
       faults.push(...(await frame.evaluate(titleWordBreaksInPage)).map((fault) => `${at}: ${fault}`));
       // The walk goes on at the normal size, so each state is zoomed from its own sizes.

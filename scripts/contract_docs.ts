@@ -5,7 +5,9 @@
  * `<!-- contract:… -->` from the same lists. With `--check` it writes nothing and fails when a
  * file is not what the contract gives; `npm run lint` runs that.
  */
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 import { generate, replaceMarkdownPlaceholders } from '@capacitor/docgen';
@@ -18,7 +20,7 @@ import {
   REQUEST_HEADERS,
   type RequestHeaderName,
 } from '../src/contract/headers.ts';
-import { BRIDGE_PROTOCOL_VERSION } from '../src/contract/host_protocol.ts';
+import { HOST_CONTRACT_VERSION } from '../src/contract/host_protocol.ts';
 import {
   COMMON_QUERY_KEYS,
   type CommonQueryKey,
@@ -96,9 +98,38 @@ const headerTable = (): string =>
     ...REQUEST_HEADERS.map((name) => `| ${code(name)} | ${HEADER_VALUES[name]} |`),
   ].join('\n');
 
+const require = createRequire(import.meta.url);
+
+/** The installed version of a package: the native bridges the tests run on, the device plugin they use. */
+function installedVersion(name: string): string {
+  const file = require.resolve(`${name}/package.json`);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+const nativeVersions = (): string => {
+  const bridges = installedVersion('@capacitor/ios');
+  if (installedVersion('@capacitor/android') !== bridges)
+    throw new Error('@capacitor/ios and @capacitor/android are installed at different versions');
+  const device = installedVersion('@capacitor/device');
+  const bridgePackages = ['core', 'cli', 'ios', 'android'].map((name) => `@capacitor/${name}`);
+  return [
+    '| Package | Version |',
+    '| --- | --- |',
+    `| ${bridgePackages.map(code).join(', ')} | one version, ${bridges} or a later 8.x |`,
+    `| \`@capacitor/device\` | ${device} or a later 8.x |`,
+    '',
+    'For example:',
+    '',
+    '```sh',
+    `npm install --save-exact ${bridgePackages.map((name) => `${name}@${bridges}`).join(' ')} @capacitor/device@${device}`,
+    '```',
+  ].join('\n');
+};
+
 /** The parts of docs/host-integration.md that come from the contract, by marker name. */
 const INTEGRATION_PARTS: Record<string, () => string> = {
   routes: () => `\n\n${routeTable()}\n\n`,
+  'native-versions': () => `\n\n${nativeVersions()}\n\n`,
   'cors-headers': () => code(REQUEST_HEADERS.join(', ')),
   'request-headers': () => {
     const always = REQUEST_HEADERS.filter(
@@ -140,8 +171,9 @@ const HEAD = `# Host contract reference
 src/platform/container/definitions.ts and src/contract/ (channel.ts, routes.ts, headers.ts, query_keys.ts): edit those, not
 this file. \`npm run lint\` fails when it is stale. -->
 
-Bridge protocol version ${BRIDGE_PROTOCOL_VERSION}. How a host implements it, with Swift and Kotlin examples:
-[host-integration.md](host-integration.md); how a host proves it: \`host-check.html\`.
+Host contract version ${HOST_CONTRACT_VERSION} (what changed, with upgrade notes: [CHANGELOG.md](../CHANGELOG.md)). How a
+host implements it, with Swift and Java samples: [host-integration.md](host-integration.md); how a host proves it:
+\`host-check.html\`.
 `;
 
 async function section({ title, api, file }: Section): Promise<string> {

@@ -123,6 +123,17 @@ describe('the production bundle', () => {
     expect(found).toEqual([]);
   });
 
+  it('leaves the conformance page out of a release: only the test build of `build:with-host-check` has it', () => {
+    expect(files.map((file) => file.name).filter((name) => name.endsWith('.html'))).toEqual(
+      expect.not.arrayContaining(['host-check.html']),
+    );
+    const { scripts } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(scripts.build).not.toMatch(/host-check/);
+    expect(scripts['build:with-host-check']).toMatch(/^npm run build && .*--mode host-check/);
+  });
+
   it("starts at index.html, module.html's own copy, as Capacitor's CLI and native shells need", () => {
     const page = files.find((file) => file.name === 'module.html')!.text;
     expect(files.find((file) => file.name === 'index.html')?.text).toBe(page);

@@ -6,42 +6,22 @@
  *   npx tsx scripts/size_gate.ts              # npm run test:size (part of npm test)
  *   npx tsx scripts/size_gate.ts --dir dist   # the bundle `npm run build` wrote
  */
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { buildShipped, ROOT } from './shipped_build';
 import { STARTUP_BUDGET_KB, startupFiles } from './startup_size';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = resolve(ROOT, 'dist-size');
-
-const PLACEHOLDER_SETTINGS = {
-  VITE_QV_TEST_BASE_URL: 'https://test.size-gate.invalid',
-  VITE_QV_PROD_BASE_URL: 'https://prod.size-gate.invalid',
-  VITE_QV_APP_SECRET: 'SizeGate2026',
-};
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index > 0 ? process.argv[index + 1] : undefined;
 }
 
-function build(): void {
-  // Other builds run beside this one, each into a folder of its own: Vite's lock would refuse them.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--mode', 'production', '--outDir', OUT_DIR, '--emptyOutDir'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'production', ...PLACEHOLDER_SETTINGS },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-}
-
 async function main(): Promise<number> {
   const given = option('--dir');
   const dir = given ? resolve(given) : OUT_DIR;
-  if (!given) build();
+  if (!given) buildShipped(OUT_DIR);
   const files = await startupFiles(dir);
   const total = files.reduce((sum, file) => sum + file.gzip, 0);
   const budget = STARTUP_BUDGET_KB * 1024;

@@ -25,10 +25,14 @@ const TESTS: Part[] = [
   { script: 'test:unit' },
   { script: 'test:e2e', browser: true },
   { script: 'test:webkit', browser: true },
+  // Both looks on a real Chromium 92, the floor engine.
+  { script: 'test:floor', browser: true },
   // The native bridge run has its own backend and build.
   { script: 'test:native' },
   // What start-up loads, within its budget: a build of its own.
   { script: 'test:size' },
+  // The shipped scripts and style sheets within the engines of package.json's browserslist.
+  { script: 'test:engines' },
 ];
 
 function log(line: string): void {

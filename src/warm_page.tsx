@@ -8,6 +8,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { NarrowProbe } from './common/widget/narrow_probe';
 import { QVBackButton } from './common/widget/qv_back_button';
 import {
   createPageAnimation,
@@ -36,6 +37,7 @@ function WarmPage({ back }: { back: boolean }) {
               <span className="qv-screen-title-text">&nbsp;</span>
             </IonTitle>
           </IonToolbar>
+          <NarrowProbe />
         </IonHeader>
         <IonContent />
       </IonPage>

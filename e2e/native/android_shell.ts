@@ -84,6 +84,8 @@ export class AndroidShell implements Engine {
       }
     });
     const page = await context.newPage();
+    // BridgeWebChromeClient.onConsoleMessage: every console line goes to Logcat.
+    page.on('console', (message) => start.onConsole?.(`[${message.type()}] ${message.text()}`));
     await page.exposeBinding('__qvAndroidPost', (_source, json: string) =>
       start.onMessage(JSON.parse(json) as CallMessage),
     );

@@ -1,6 +1,6 @@
 /**
- * Builds the app's web folder as `npm run build` lays out dist/ (the module, its index.html, the
- * conformance page), with the end-to-end settings against this run's backend.
+ * Builds the app's web folder as a test build of the app has it (`npm run build:with-host-check`: the
+ * module, its index.html, the conformance page), with the end-to-end settings against this run's backend.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';

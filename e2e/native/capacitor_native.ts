@@ -49,6 +49,16 @@ export class PluginCall {
     return typeof value === 'string' ? value : undefined;
   }
 
+  getBool(key: string): boolean | undefined {
+    const value = this.options[key];
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.options[key];
+    return Number.isInteger(value) ? (value as number) : undefined;
+  }
+
   getObject(key: string): JsonMap | undefined {
     const value = this.options[key];
     return isMap(value) ? value : undefined;

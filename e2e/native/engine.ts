@@ -23,6 +23,8 @@ export interface EngineStart {
   onMessage(message: CallMessage): void;
   /** The page asked for CapacitorHttp's proxy path. */
   onInterceptor(url: string): void;
+  /** A console line of the page, as the native log shows it (Android's WebChromeClient; iOS posts it to the bridge). */
+  onConsole?(line: string): void;
 }
 
 export const STEP_MS = 5_000;

@@ -1,8 +1,11 @@
 /**
  * The module's main flows on Capacitor's own native bridge, every case on both platforms, with the
  * reference host of docs/host-integration.md: the start page, booking, storing an address, host
- * containers, the host's back, lifecycle and log lines.
+ * containers, the host's back, lifecycle and log lines, errors and versions for the host.
  */
+import { readFileSync } from 'node:fs';
+
+import { HOST_CONTRACT_VERSION } from '../../src/contract/host_protocol';
 import { Backend, uniqueUuid } from '../helpers/devhost';
 import { FRAME_PROBE, type FrameReport } from '../helpers/patient_host';
 import { expect, test } from './native_fixture';
@@ -18,6 +21,10 @@ const TOP_PAGE = '.ion-page:not([hidden])';
 const BACK_BUTTON = `${TOP_PAGE} ion-buttons[slot="start"] ion-button`;
 const TIME_ROW = `${TOP_PAGE} button[aria-labelledby*="-time-label"]`;
 const FREE_SLOT = 'ul[aria-label="Available appointment times"] button:not([aria-disabled="true"])';
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const LAUNCHER_BUTTON = `${TOP_PAGE} button.main-page-button`;
 
 async function seededPatient(backend: Backend, prefix: string): Promise<{ uuid: string; token: string }> {
   const uuid = uniqueUuid(prefix);
@@ -222,12 +229,51 @@ for (const platform of PLATFORMS) {
       await phone.type(`${TOP_PAGE} textarea[autocomplete="tel"]`, '13812345678');
       await phone.type(`${TOP_PAGE} textarea[autocomplete="street-address"]`, '朝阳区建国路88号');
       await phone.tappable(BACK_BUTTON);
-      phone.back();
+      expect(phone.back()).toBe(true);
       await phone.gone('Add delivery address');
-      await phone.tappable(`${TOP_PAGE} button.main-page-button`);
-      // At the first page of "main" the host is asked to close it.
-      phone.back();
-      await expect.poll(() => phone.app.closedContainers).toEqual(['c-back', 'main']);
+      await phone.tappable(LAUNCHER_BUTTON);
+      // At the first page of "main" the back is the host's own: the module is not sent it.
+      await expect.poll(() => phone.back()).toBe(false);
+      expect(phone.app.closedContainers).toEqual(['c-back']);
+    });
+
+    test('backs over one container and over the launcher: one page per back, "main" never emptied', async ({
+      phones,
+    }) => {
+      const phone = await phones.open({ platform });
+      await started(phone);
+      await phone.listening('back');
+      const notTaken = () => phone.app.printed.filter((line) => line.includes('back not taken')).length;
+      // The launcher alone: the back is the host's own (on Android it leaves the activity).
+      await phone.tappable(LAUNCHER_BUTTON);
+      expect(phone.back()).toBe(false);
+
+      phone.container.openContainer('c-once', 'zeltoAddress', { provinceZH: '北京', cityZH: '北京' });
+      await phone.see('Beijing/Beijing');
+      await phone.tappable(BACK_BUTTON);
+      expect(phone.back()).toBe(true);
+      // Backs in quick succession from a host that forwards them all, while the page slides out.
+      phone.container.notifyListeners('back', {});
+      phone.container.notifyListeners('back', {});
+      await expect.poll(() => phone.app.closedContainers).toEqual(['c-once']);
+      await phone.tappable(LAUNCHER_BUTTON);
+      // And slow ones, each after the page has settled: none is taken.
+      for (let i = 0; i < 2; i++) {
+        const before = notTaken();
+        phone.container.notifyListeners('back', {});
+        await expect.poll(notTaken).toBe(before + 1);
+      }
+      expect(phone.back()).toBe(false);
+      expect(phone.app.closedContainers).toEqual(['c-once']);
+      await phone.see('预约');
+      if (platform === 'android') expect(phone.app.leftActivity).toBe(2);
+      // A container opened later still has the launcher under it: its back returns there.
+      phone.container.openContainer('c-later', 'zeltoAddress', { provinceZH: '北京', cityZH: '北京' });
+      await phone.see('Beijing/Beijing');
+      await phone.tappable(BACK_BUTTON);
+      expect(phone.back()).toBe(true);
+      await expect.poll(() => phone.app.closedContainers).toEqual(['c-once', 'c-later']);
+      await phone.see('预约');
     });
 
     test('a back during a loading does nothing: the save still pops the page once', async ({
@@ -255,6 +301,65 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => phone.app.closedContainers).toEqual(['c-save']);
       expect(phone.app.storedAddresses).toHaveLength(1);
       await phone.see('预约');
+    });
+
+    test('an error reaches the host\'s log at level "error": a failing "header", no answer, a launch argument refused', async ({
+      phones,
+      request,
+    }) => {
+      const backend = new Backend(request, NATIVE_BACKEND);
+      const uuid = uniqueUuid(`native-errors-${platform}`);
+      let headerFails = true;
+      const phone = await phones.open({
+        platform,
+        intercept: (call) => {
+          if (!headerFails || call.pluginId !== 'QVMethodChannel' || call.getString('method') !== 'header')
+            return false;
+          call.reject('no signer', 'E_SIGN');
+          return true;
+        },
+      });
+      await started(phone);
+      phone.container.openContainer('c-sign', 'zeltoAddress', { uuid, id: '41' });
+      await expect
+        .poll(() => phone.app.nonFatals)
+        .toContainEqual('/drug/address/details failed ---->PlatformException: no signer');
+
+      headerFails = false;
+      await backend.addFault({ path: '/drug/address/details', uuid, dropConnection: true, times: 1 });
+      phone.container.openContainer('c-drop', 'zeltoAddress', { uuid, id: '42' });
+      const origin = platform === 'ios' ? 'capacitor://localhost' : 'https://localhost';
+      await expect
+        .poll(() => phone.app.nonFatals.find((line) => line.startsWith('Net - GET ')))
+        .toMatch(
+          new RegExp(
+            `^Net - GET ${NATIVE_BACKEND.replace(/\./g, '\\.')}/familyapp/drug/address/details: no answer \\(.*\\)\\. The browser gives no status: the likely cause is the backend's CORS, which must allow the origin ${origin}`,
+          ),
+        );
+      // A launch argument of the wrong type: the page shows its error view, the host hears why.
+      phone.container.openContainer('c-bad', 'appointment', { uuid, timeOffset: 'soon' });
+      await expect
+        .poll(() => phone.app.nonFatals)
+        .toContainEqual(
+          'ContainerNavigator - page "appointment" failed to build: Launch argument "timeOffset" must be an integer, got string',
+        );
+      // Masked as every line: no uuid, no query.
+      expect(phone.app.nonFatals.join('\n')).not.toContain(uuid);
+      // The lifecycle lines are no errors.
+      expect(phone.app.nonFatals.filter((line) => line.startsWith('AppLifecycleObserver'))).toEqual([]);
+    });
+
+    test('the versions reach the host, once, with the first stack report', async ({ phones }) => {
+      const phone = await phones.open({ platform });
+      await started(phone);
+      const versions = () => phone.app.printed.filter((line) => line.startsWith('QV module '));
+      await expect.poll(versions).toEqual([`QV module ${version}, host contract ${HOST_CONTRACT_VERSION}`]);
+      // Later reports carry none.
+      phone.container.openContainer('c-version', 'zeltoAddress', { provinceZH: '北京', cityZH: '北京' });
+      await phone.see('Beijing/Beijing');
+      await phone.tap({ selector: BACK_BUTTON });
+      await expect.poll(() => phone.app.closedContainers).toEqual(['c-version']);
+      expect(versions()).toHaveLength(1);
     });
 
     test('lifecycle in, log lines out', async ({ phones }) => {

@@ -44,6 +44,11 @@ export interface PhoneOptions {
   capacitorHttp?: boolean;
   /** A host fault: takes calls before the reference host's plugins see them. */
   intercept?: CallInterceptor;
+  /**
+   * The JS names the app registers the reference host's plugins under (a misspelling), or null
+   * for a plugin the app never registers; absent: the right names.
+   */
+  pluginNames?: { channel?: string | null; container?: string | null };
   /** Runs before the page loads (the host opening a container before the module listens). */
   beforeLoad?: (phone: Phone) => void;
   /** A script of the test's own, run in the page before any of its scripts (after Capacitor's). */
@@ -73,7 +78,7 @@ export class Phone {
   readonly channel: Plugin;
   readonly container: iosHost.QVContainerHostPlugin | androidHost.QVContainerHostPlugin;
   readonly http = new CapacitorHttpPlugin();
-  /** Console lines the page wrote (iOS posts them to the bridge). */
+  /** Console lines the page wrote, as the native log shows them ("[info] …"). */
   readonly console: string[] = [];
   /** Requests for CapacitorHttp's proxy path. */
   readonly proxied: string[] = [];
@@ -106,8 +111,16 @@ export class Phone {
     native.register(phone.http);
     if (options.platform === 'ios') native.register(new ConsolePlugin((line) => phone.console.push(line)));
     if (options.devicePlugin !== false) native.register(new DevicePlugin(options.platform));
-    native.register(phone.channel);
-    native.register(phone.container);
+    const names = options.pluginNames ?? {};
+    for (const [plugin, name] of [
+      [phone.channel, names.channel],
+      [phone.container, names.container],
+    ] as const) {
+      if (name === null) continue;
+      // The app's own code under another JS name: @CapacitorPlugin(name = …), jsName.
+      if (name !== undefined) Object.defineProperty(plugin, 'jsName', { value: name });
+      native.register(plugin);
+    }
     native.loadPlugins();
     options.beforeLoad?.(phone);
     const httpEnabled = options.capacitorHttp === true;
@@ -124,6 +137,7 @@ export class Phone {
       ],
       onMessage: (message: Parameters<CapacitorNative['receive']>[0]) => native.receive(message),
       onInterceptor: (url: string) => phone.proxied.push(url),
+      onConsole: (line: string) => phone.console.push(line),
     };
     phone.engine =
       options.platform === 'ios'
@@ -210,9 +224,12 @@ export class Phone {
       .toBe(true);
   }
 
-  /** The host's back: Android's system back button, the host's own back action on iOS. */
-  back(): void {
-    if (this.container instanceof iosHost.QVContainerHostPlugin) this.container.back();
-    else this.app.pressBack();
+  /**
+   * The host's back: Android's system back button, the host's own back action on iOS. Returns
+   * whether the module was sent it (false: the host's own back, on Android leaving the activity).
+   */
+  back(): boolean {
+    if (this.container instanceof iosHost.QVContainerHostPlugin) return this.container.back();
+    return this.app.pressBack();
   }
 }

@@ -1,11 +1,12 @@
 /**
- * The Android sample of docs/host-integration.md ("Android (Kotlin)"), statement for statement, on
+ * The Android sample of docs/host-integration.md ("Android (Java)"), statement for statement, on
  * the emulated Java bridge: `app` is what the sample calls EncryptString, Containers, AddressBook,
- * Log and the activity (its onStop/onStart and its OnBackPressedDispatcher).
+ * CrashReports, Log and the activity (its onStop/onStart and its OnBackPressedDispatcher).
+ * MainActivity's registerPlugin calls are Phone.open's registering of both plugins.
  */
 import type { ChannelAnswer, ChannelArguments, HostChannelMethod } from '../../src/contract/channel';
 import { Plugin, type PluginCall } from './capacitor_native';
-import type { HostApp } from './host_app';
+import { BackCallback, type HostApp } from './host_app';
 
 /** A call's argument as it arrives: the keys the contract names, each of any type. */
 type Received<M extends HostChannelMethod> = { [Key in keyof ChannelArguments<M>]?: unknown };
@@ -38,6 +39,7 @@ export class QVMethodChannelPlugin extends Plugin {
         return;
       }
       case 'json' satisfies HostChannelMethod: {
+        // args.getString("data", "")
         const answer: ChannelAnswer<'json'> = { json: typeof args.data === 'string' ? args.data : '' };
         call.resolve({ value: answer });
         return;
@@ -53,17 +55,20 @@ export class QVContainerHostPlugin extends Plugin {
   readonly pluginMethods = {
     closeContainer: (call: PluginCall) => this.closeContainer(call),
     sendEvent: (call: PluginCall) => this.sendEvent(call),
-    reportStack: (call: PluginCall) => call.resolve(),
+    reportStack: (call: PluginCall) => this.reportStack(call),
     log: (call: PluginCall) => this.log(call),
   };
+
+  // The system back goes to the module only while it takes a back (the stack report's takesBack);
+  // otherwise it leaves the activity, as in any app.
+  private readonly backCallback = new BackCallback(false, () => this.notifyListeners('back', {}));
 
   constructor(private readonly app: HostApp) {
     super();
   }
 
-  // The system back button goes to the module while this plugin is loaded.
   override load(): void {
-    this.app.addBackCallback(() => this.notifyListeners('back', {}));
+    this.app.addBackCallback(this.backCallback);
     // handleOnStop / handleOnStart
     this.app.on('background', () => this.notifyListeners('lifecycle', { state: 'background' }));
     this.app.on('foreground', () => this.notifyListeners('lifecycle', { state: 'foreground' }));
@@ -88,15 +93,27 @@ export class QVContainerHostPlugin extends Plugin {
   }
 
   sendEvent(call: PluginCall): void {
-    if (call.getString('name') === 'newAddress') {
-      const address = call.getObject('map');
-      if (address) this.app.storedAddress(address);
-    }
+    const address = call.getObject('map');
+    if (call.getString('name') === 'newAddress' && address) this.app.storedAddress(address);
     call.resolve();
   }
 
+  reportStack(call: PluginCall): void {
+    const takesBack = call.getBool('takesBack') ?? false;
+    const version = call.getString('moduleVersion');
+    if (version !== undefined)
+      this.app.print(`QV module ${version}, host contract ${call.getInt('contractVersion') ?? 0}`);
+    // getActivity().runOnUiThread
+    setImmediate(() => {
+      this.backCallback.setEnabled(takesBack);
+      call.resolve();
+    });
+  }
+
   log(call: PluginCall): void {
-    this.app.print(call.getString('line') ?? '');
+    const line = call.getString('line') ?? '';
+    if (call.getString('level') === 'error') this.app.nonFatal(line);
+    this.app.print(line);
     call.resolve();
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The iOS sample of docs/host-integration.md ("iOS (Swift)"), statement for statement, on the
- * emulated Swift bridge: `app` is what the sample calls EncryptString, Containers, AddressBook
- * and CAPLog, and UIApplication's notifications.
+ * emulated Swift bridge: `app` is what the sample calls EncryptString, Containers, AddressBook,
+ * CrashReports and CAPLog, and UIApplication's notifications. ModuleViewController's
+ * capacitorDidLoad is Phone.open's registering of both plugins.
  */
 import type { ChannelAnswer, ChannelArguments, HostChannelMethod } from '../../src/contract/channel';
 import { Plugin, type PluginCall } from './capacitor_native';
@@ -53,9 +54,11 @@ export class QVContainerHostPlugin extends Plugin {
   readonly pluginMethods = {
     closeContainer: (call: PluginCall) => this.closeContainer(call),
     sendEvent: (call: PluginCall) => this.sendEvent(call),
-    reportStack: (call: PluginCall) => call.resolve(),
+    reportStack: (call: PluginCall) => this.reportStack(call),
     log: (call: PluginCall) => this.log(call),
   };
+  /** The last stack report's takesBack: whether the module takes a back now (main thread only). */
+  private takesBack = false;
 
   constructor(private readonly app: HostApp) {
     super();
@@ -71,9 +74,11 @@ export class QVContainerHostPlugin extends Plugin {
     this.notifyListeners('openContainer', { containerId: id, route, args }, true);
   }
 
-  /** The host's own back action while a module container is in front. */
-  back(): void {
+  /** The host's own back action, on the main thread. False: the module does not take it, do the host's own back. */
+  back(): boolean {
+    if (!this.takesBack) return false;
     this.notifyListeners('back', {});
+    return true;
   }
 
   closeContainer(call: PluginCall): void {
@@ -94,8 +99,22 @@ export class QVContainerHostPlugin extends Plugin {
     call.resolve();
   }
 
+  reportStack(call: PluginCall): void {
+    const takesBack = call.getBool('takesBack') ?? false;
+    const version = call.getString('moduleVersion');
+    if (version !== undefined)
+      this.app.print(`QV module ${version}, host contract ${call.getInt('contractVersion') ?? 0}`);
+    // DispatchQueue.main.async
+    setImmediate(() => {
+      this.takesBack = takesBack;
+      call.resolve();
+    });
+  }
+
   log(call: PluginCall): void {
-    this.app.print(call.getString('line') ?? '');
+    const line = call.getString('line') ?? '';
+    if (call.getString('level') === 'error') this.app.nonFatal(line);
+    this.app.print(line);
     call.resolve();
   }
 }

@@ -5,16 +5,36 @@
 
 /**
  * Version of the host contract: the plugins' methods, events and payloads and the channel's
- * methods. Raised on every change a host must follow; the conformance page shows the one it checks.
+ * methods. Raised on every change a host must follow (CHANGELOG.md says what to do for each); the
+ * module reports it to the host at start, and the conformance page shows the one it checks.
  */
-export const BRIDGE_PROTOCOL_VERSION = 1;
+export const HOST_CONTRACT_VERSION = 2;
 
 /** Every message carries this tag so that unrelated postMessage traffic is ignored. */
-export const HOST_PROTOCOL_TAG = `qv-host/${BRIDGE_PROTOCOL_VERSION}` as const;
+export const HOST_PROTOCOL_TAG = `qv-host/${HOST_CONTRACT_VERSION}` as const;
 
 /** A string-keyed map whose values are what JSON carries: text, number, boolean, null, list or map. */
 export interface JsonMap {
   [key: string]: unknown;
+}
+
+/** How much a line of the developer log matters to the host. */
+export type LogLevel = 'info' | 'error';
+
+/** What the module reports of its page stack after each change. */
+export interface StackReport {
+  /** Every open container with its pages, in stack order. */
+  containers: ContainerSnapshot[];
+  /**
+   * Whether the module takes the host's `back` now: false when the page in front is the first page
+   * of `"main"` (the developer launcher), which no back pops. Then the back is the host's own: on
+   * Android let the system back leave the activity.
+   */
+  takesBack: boolean;
+  /** The module's version, on the first report only. */
+  moduleVersion?: string;
+  /** The host contract's version (`HOST_CONTRACT_VERSION`), on the first report only. */
+  contractVersion?: number;
 }
 
 export interface ContainerSnapshot {
@@ -37,8 +57,8 @@ export type ModuleToHost =
     }
   | { tag: typeof HOST_PROTOCOL_TAG; kind: 'event'; name: string; map: JsonMap }
   | { tag: typeof HOST_PROTOCOL_TAG; kind: 'closeContainer'; containerId: string }
-  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'stack'; containers: ContainerSnapshot[] }
-  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'devlog'; line: string };
+  | ({ tag: typeof HOST_PROTOCOL_TAG; kind: 'stack' } & StackReport)
+  | { tag: typeof HOST_PROTOCOL_TAG; kind: 'devlog'; line: string; level: LogLevel };
 
 export type InvokeReply =
   | { ok: true; value: unknown }

@@ -1,7 +1,15 @@
+import { type HeaderArguments, QV_CHANNEL_NAME } from '../contract/channel';
+import {
+  CHANNEL_PLUGIN,
+  CHANNEL_PLUGIN_METHODS,
+  CONTAINER_PLUGIN,
+  CONTAINER_PLUGIN_METHODS,
+} from '../contract/plugins';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { JSON_BODIES, type JsonBody } from './json_bodies';
 import {
   callWithin,
+  type CheckedArguments,
   type CheckedMethod,
   describeOutcome,
   type Invoke,
@@ -14,6 +22,7 @@ import {
   typeName,
   UNKNOWN_METHOD,
 } from './outcome';
+import { pluginProblem, type PluginRegistry } from './plugins';
 import { firstDifference } from './same_value';
 
 /** The verdict on one check: what came back and, for a failure, what was wrong. */
@@ -21,19 +30,40 @@ export interface Verdict {
   passed: boolean;
   received: string;
   problem?: string;
+  /** Why no guided check can run (nothing of the host's reaches the page): they fail at once. */
+  guidedCannotRun?: string;
 }
 
 /** A check that runs without a person: it calls the host and judges the answers. */
 export interface AutomaticCheck {
   id: string;
-  /** The channel method it calls, or the device plugin's. */
-  method: CheckedMethod | 'Device.getInfo';
+  /** The channel method it calls, the device plugin's, or the plugin it looks for. */
+  method: string;
   title: string;
   /** What the page sends, as shown in the table. */
   sent: string;
   /** What the module needs back. */
   expected: string;
+  /** The longest the check may take: past it, it fails as unfinished. */
+  budgetMs: number;
   run(invoke: Invoke): Promise<Verdict>;
+}
+
+/**
+ * What the first checks learned of the way to the host's channel, so that later checks name the
+ * cause of a call that nothing answered: no plugin, or a channel name the host does not take.
+ */
+export interface ChannelReach {
+  /** Why no call reaches the host's channel; undefined while calls do (or before it is known). */
+  blocked?: string;
+}
+
+/** What the page asks of the app itself, beside the module's channel. */
+export interface AppProbes {
+  /** The app's native plugins, as the bridge announced them. */
+  plugins(): PluginRegistry;
+  /** Calls a method on any channel name, as the module calls its own. */
+  callOn<M extends CheckedMethod>(channel: string, method: M, args: CheckedArguments<M>): Promise<unknown>;
 }
 
 /**
@@ -70,13 +100,18 @@ function fail(outcome: Outcome, problem: string): Verdict {
   return { passed: false, received: describeOutcome(outcome), problem };
 }
 
+/** "is not implemented", or why nothing could answer the call at all. */
+function notImplemented(method: string, reach: ChannelReach | undefined): string {
+  return reach?.blocked ? `"${method}" cannot be called: ${reach.blocked}` : `"${method}" is not implemented`;
+}
+
 /** What the module makes of a "header" answer; undefined when it can sign the request. */
-export function headerProblem(outcome: Outcome): string | undefined {
+export function headerProblem(outcome: Outcome, reach?: ChannelReach): string | undefined {
   switch (outcome.kind) {
     case 'silent':
       return `"header" gave no answer within ${outcome.budgetMs} ms`;
     case 'missing':
-      return '"header" is not implemented: the module sends no request';
+      return `${notImplemented('header', reach)}: the module sends no request`;
     case 'error':
       return `"header" was rejected with code ${outcome.code}: the module sends no request`;
     case 'answer':
@@ -101,7 +136,7 @@ function encodable(text: string): boolean {
   }
 }
 
-function headerCheck(title: string, seconds: number, budgets: Budgets): AutomaticCheck {
+function headerCheck(title: string, seconds: number, budgets: Budgets, reach: ChannelReach): AutomaticCheck {
   const time = String(seconds);
   const args = { nonce: time, curTime: time };
   return {
@@ -110,9 +145,10 @@ function headerCheck(title: string, seconds: number, budgets: Budgets): Automati
     title,
     sent: preview(args),
     expected: `a map, with "encryptString" as text or left out, within ${budgets.headerMs} ms`,
+    budgetMs: budgets.headerMs,
     async run(invoke) {
       const outcome = await callWithin(invoke, 'header', args, budgets.headerMs);
-      const problem = headerProblem(outcome);
+      const problem = headerProblem(outcome, reach);
       return problem ? fail(outcome, problem) : pass(outcome);
     },
   };
@@ -137,7 +173,7 @@ function parsed(text: string): { value: unknown } | { error: string } {
 }
 
 /** What is wrong with the host's "json" outcome for `body`; undefined when the module gets what it needs. */
-export function jsonProblem(outcome: Outcome, body: JsonBody): string | undefined {
+export function jsonProblem(outcome: Outcome, body: JsonBody, reach?: ChannelReach): string | undefined {
   switch (outcome.kind) {
     case 'silent':
       return `"json" gave no answer within ${outcome.budgetMs} ms`;
@@ -146,8 +182,10 @@ export function jsonProblem(outcome: Outcome, body: JsonBody): string | undefine
       // A body that holds no JSON object may be refused; the module reads that as an empty object.
       if (body.kind !== 'object') return undefined;
       const how =
-        outcome.kind === 'missing' ? 'is not implemented' : `was rejected with code ${outcome.code}`;
-      return `"json" ${how}: the module reads that as an empty answer and loses the body`;
+        outcome.kind === 'missing'
+          ? notImplemented('json', reach)
+          : `"json" was rejected with code ${outcome.code}`;
+      return `${how}: the module reads that as an empty answer and loses the body`;
     }
     case 'answer':
       break;
@@ -177,7 +215,7 @@ function jsonExpected(body: JsonBody): string {
   }
 }
 
-function jsonCheck(body: JsonBody, index: number, budgets: Budgets): AutomaticCheck {
+function jsonCheck(body: JsonBody, index: number, budgets: Budgets, reach: ChannelReach): AutomaticCheck {
   const args = { data: body.body };
   const budget = body.body.length > 100_000 ? budgets.largeMs : budgets.callMs;
   return {
@@ -186,25 +224,30 @@ function jsonCheck(body: JsonBody, index: number, budgets: Budgets): AutomaticCh
     title: body.name,
     sent: `{"data": ${textPreview(body.body)}}`,
     expected: `${jsonExpected(body)}, within ${budget} ms`,
+    budgetMs: budget,
     async run(invoke) {
       const outcome = await callWithin(invoke, 'json', args, budget);
-      const problem = jsonProblem(outcome, body);
+      const problem = jsonProblem(outcome, body, reach);
       return problem ? fail(outcome, problem) : pass(outcome);
     },
   };
 }
 
-function unknownMethodCheck(budgets: Budgets): AutomaticCheck {
+function unknownMethodCheck(budgets: Budgets, reach: ChannelReach): AutomaticCheck {
   return {
     id: 'unknown-method',
     method: UNKNOWN_METHOD,
     title: 'unknown method',
     sent: preview({}),
-    expected: 'a rejection with code UNIMPLEMENTED (call.unimplemented)',
+    expected: "a rejection with code UNIMPLEMENTED (call.unimplemented) from the host's channel",
+    budgetMs: budgets.callMs,
     async run(invoke) {
       const outcome = await callWithin(invoke, UNKNOWN_METHOD, {}, budgets.callMs);
       switch (outcome.kind) {
         case 'missing':
+          // A refusal that no host gave proves nothing about the host's channel.
+          if (reach.blocked)
+            return fail(outcome, `"${UNKNOWN_METHOD}" never reached the host's channel: ${reach.blocked}`);
           return pass(outcome);
         case 'silent':
           return fail(outcome, `"${UNKNOWN_METHOD}" gave no answer within ${outcome.budgetMs} ms`);
@@ -224,7 +267,7 @@ function parallelBody(call: number): string {
   return JSON.stringify({ status: 200, data: { call, padding: 'x'.repeat(call * 997) } });
 }
 
-function parallelCheck(budgets: Budgets): AutomaticCheck {
+function parallelCheck(budgets: Budgets, reach: ChannelReach): AutomaticCheck {
   const bodies = Array.from({ length: PARALLEL_CALLS }, (_, call) => parallelBody(call + 1));
   return {
     id: 'parallel',
@@ -232,6 +275,7 @@ function parallelCheck(budgets: Budgets): AutomaticCheck {
     title: `${PARALLEL_CALLS} calls at once`,
     sent: `${PARALLEL_CALLS} "json" calls in flight together, each with its own body {"status":200,"data":{"call":N,…}}`,
     expected: `every call answered with JSON of its own body, in any order, within ${budgets.callMs} ms`,
+    budgetMs: budgets.callMs,
     async run(invoke) {
       const outcomes = await Promise.all(
         bodies.map((body) => callWithin(invoke, 'json', { data: body }, budgets.callMs)),
@@ -240,7 +284,8 @@ function parallelCheck(budgets: Budgets): AutomaticCheck {
       outcomes.forEach((outcome, index) => {
         const call = index + 1;
         if (outcome.kind !== 'answer') {
-          problems.push(`call ${call}: ${describeOutcome(outcome)}`);
+          const cause = outcome.kind === 'missing' && reach.blocked ? ` (${reach.blocked})` : '';
+          problems.push(`call ${call}: ${describeOutcome(outcome)}${cause}`);
           return;
         }
         const json = jsonText(outcome.value);
@@ -278,6 +323,7 @@ function deviceCheck(probe: DeviceProbe, budgets: Budgets): AutomaticCheck {
     title: 'the device plugin (@capacitor/device)',
     sent: 'Device.getInfo()',
     expected: `a map with "model" and "osVersion" as text, within ${budgets.callMs} ms`,
+    budgetMs: budgets.callMs,
     async run() {
       const outcome = await settleWithin(() => probe(), budgets.callMs);
       const lost =
@@ -309,24 +355,169 @@ function deviceCheck(probe: DeviceProbe, budgets: Budgets): AutomaticCheck {
   };
 }
 
+const REGISTER =
+  'register it in the app (iOS: registerPluginInstance in capacitorDidLoad of the bridge view controller that SceneDelegate builds; Android: registerPlugin before super.onCreate in MainActivity)';
+
 /**
- * Every automatic check, in the order they run (one at a time; the parallel one last); the device
- * plugin's first when there is a probe for it.
+ * A plugin of the app that the module needs, with `methods`; `failing` says what its absence costs
+ * (and notes it for the later checks).
+ */
+function pluginCheck(
+  id: string,
+  title: string,
+  name: string,
+  methods: readonly string[],
+  app: AppProbes,
+  failing: (problem: string) => Pick<Verdict, 'problem' | 'guidedCannotRun'>,
+): AutomaticCheck {
+  return {
+    id,
+    method: name,
+    title,
+    sent: 'nothing: the plugins the app registered, as its bridge announced them',
+    expected: `a plugin "${name}" with ${methods.join(', ')}`,
+    budgetMs: 0,
+    async run() {
+      const problem = pluginProblem(name, methods, app.plugins(), REGISTER);
+      const received = pluginReceived(name, app.plugins());
+      return problem ? { passed: false, received, ...failing(problem) } : { passed: true, received };
+    },
+  };
+}
+
+/** The container host's plugin: without it no container opens or closes, and no line reaches the host's log. */
+function containerPluginCheck(app: AppProbes): AutomaticCheck {
+  return pluginCheck(
+    'container-plugin',
+    'the container plugin',
+    CONTAINER_PLUGIN,
+    CONTAINER_PLUGIN_METHODS,
+    app,
+    (problem) => ({
+      problem: `"${CONTAINER_PLUGIN}": ${problem}. The module hears no openContainer, lifecycle or back, closes no container and logs nothing to the host`,
+      guidedCannotRun: problem,
+    }),
+  );
+}
+
+/** The channel's plugin: without it no call reaches the host. */
+function channelPluginCheck(app: AppProbes, reach: ChannelReach): AutomaticCheck {
+  return pluginCheck(
+    'channel-plugin',
+    'the channel plugin',
+    CHANNEL_PLUGIN,
+    CHANNEL_PLUGIN_METHODS,
+    app,
+    (problem) => {
+      reach.blocked = problem;
+      return { problem: `"${CHANNEL_PLUGIN}": ${problem}. The module sends no request` };
+    },
+  );
+}
+
+function pluginReceived(name: string, registry: PluginRegistry): string {
+  if (!registry.native) return 'no native bridge: the web implementation answers';
+  const plugin = registry.plugins.find((candidate) => candidate.name === name);
+  return plugin
+    ? `"${name}" with ${plugin.methods.join(', ') || 'no method'}`
+    : `plugins: ${registry.plugins.map((candidate) => candidate.name).join(', ') || 'none'}`;
+}
+
+/** A channel that no host has: what a host answers there is its answer to a wrong channel name. */
+export const NO_SUCH_CHANNEL = 'qv.host-check.no-such-channel';
+
+/** A refusal's message with the channel names taken out, so that two refusals compare. */
+function refusalText(outcome: Outcome): string | undefined {
+  if (outcome.kind !== 'missing') return undefined;
+  return outcome.message.split(QV_CHANNEL_NAME).join('<channel>').split(NO_SUCH_CHANNEL).join('<channel>');
+}
+
+/**
+ * Whether the host takes the module's channel name, from "header" and "json" on it and "header"
+ * on a channel no host has; undefined when it does (or the plugin's row already says why not).
+ */
+export function channelNameProblem(header: Outcome, json: Outcome, elsewhere: Outcome): string | undefined {
+  if (header.kind === 'silent' && json.kind === 'silent')
+    return `"${QV_CHANNEL_NAME}" gave no answer within ${header.budgetMs} ms: whether the host takes the channel name cannot be told`;
+  // Anything but a refusal as unimplemented shows that the host took the call as its channel's.
+  if (header.kind !== 'missing' || json.kind !== 'missing') return undefined;
+  const refusal = refusalText(header);
+  if (refusal === undefined || refusal !== refusalText(elsewhere)) return undefined;
+  return `the host refuses every call on "${QV_CHANNEL_NAME}" just as it refuses one on a channel it does not have ("${header.message}"): it compares another channel name (check it letter for letter), or it has neither "header" nor "json"`;
+}
+
+function channelNameCheck(
+  app: AppProbes,
+  budgets: Budgets,
+  reach: ChannelReach,
+  seconds: number,
+): AutomaticCheck {
+  const time = String(seconds);
+  const args: HeaderArguments = { nonce: time, curTime: time };
+  return {
+    id: 'channel-name',
+    method: QV_CHANNEL_NAME,
+    title: 'the channel name',
+    sent: `"header" ${preview(args)} and "json" on "${QV_CHANNEL_NAME}"; "header" on "${NO_SUCH_CHANNEL}"`,
+    expected: `calls on "${QV_CHANNEL_NAME}" taken as the channel's (answered, or refused otherwise than a channel the host does not have), within ${budgets.callMs} ms`,
+    budgetMs: budgets.callMs,
+    async run() {
+      const within = <M extends CheckedMethod>(channel: string, method: M, sent: CheckedArguments<M>) =>
+        settleWithin(() => app.callOn(channel, method, sent), budgets.callMs);
+      const [header, json, elsewhere] = await Promise.all([
+        within(QV_CHANNEL_NAME, 'header', args),
+        within(QV_CHANNEL_NAME, 'json', { data: '{}' }),
+        within(NO_SUCH_CHANNEL, 'header', args),
+      ]);
+      const received = `"header": ${describeOutcome(header)}; "json": ${describeOutcome(json)}; on "${NO_SUCH_CHANNEL}": ${describeOutcome(elsewhere)}`;
+      if (reach.blocked)
+        return {
+          passed: false,
+          received,
+          problem: `"${QV_CHANNEL_NAME}" cannot be reached: ${reach.blocked}`,
+        };
+      const problem = channelNameProblem(header, json, elsewhere);
+      if (!problem) return { passed: true, received };
+      if (header.kind === 'missing')
+        reach.blocked = `the host does not take the channel name "${QV_CHANNEL_NAME}"`;
+      return { passed: false, received, problem };
+    },
+  };
+}
+
+/**
+ * Every automatic check, in the order they run (one at a time; the parallel one last): with the
+ * app's probes first its plugins and the channel name, then the device plugin's when there is a
+ * probe for it, then the channel's methods.
  */
 export function automaticChecks(
   budgets: Budgets = DEFAULT_BUDGETS,
   now = Date.now(),
   device?: DeviceProbe,
+  app?: AppProbes,
 ): AutomaticCheck[] {
   const seconds = Math.trunc(now / 1000);
+  const reach: ChannelReach = {};
   return [
+    ...(app
+      ? [
+          containerPluginCheck(app),
+          channelPluginCheck(app, reach),
+          channelNameCheck(app, budgets, reach, seconds),
+        ]
+      : []),
     ...(device ? [deviceCheck(device, budgets)] : []),
-    headerCheck('now', seconds, budgets),
-    headerCheck('30 s ago (timeOffset -30)', seconds - 30, budgets),
-    headerCheck('the epoch (0)', 0, budgets),
-    headerCheck('the year 2100', 4_102_444_800, budgets),
-    ...JSON_BODIES.map((body, index) => jsonCheck(body, index, budgets)),
-    unknownMethodCheck(budgets),
-    parallelCheck(budgets),
+    headerCheck('now', seconds, budgets, reach),
+    headerCheck('30 s ago (timeOffset -30)', seconds - 30, budgets, reach),
+    headerCheck('the epoch (0)', 0, budgets, reach),
+    headerCheck('the year 2100', 4_102_444_800, budgets, reach),
+    ...JSON_BODIES.map((body, index) => jsonCheck(body, index, budgets, reach)),
+    unknownMethodCheck(budgets, reach),
+    parallelCheck(budgets, reach),
   ];
+}
+
+/** The longest the checks take together: each runs within its budget, one after the other. */
+export function automaticWithinMs(checks: readonly AutomaticCheck[]): number {
+  return checks.reduce((sum, check) => sum + check.budgetMs, 0);
 }

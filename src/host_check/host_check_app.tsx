@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { BRIDGE_PROTOCOL_VERSION } from '../contract/host_protocol';
+import { HOST_CONTRACT_VERSION } from '../contract/host_protocol';
 import { sampleMembers } from './guided';
 import { hostCheckResult, type ReportContext, reportText } from './report';
 import { type CheckRow, type HostCheckSession, type SessionState, summaryLine } from './session';
@@ -115,6 +115,31 @@ function ContainerStepView({ session, state }: Props) {
   );
 }
 
+function BackStep({ session, state }: Props) {
+  const row = state.rows.find((candidate) => candidate.id === 'back');
+  return (
+    <section className="guided" aria-labelledby="back-step">
+      <h3 id="back-step">The host&apos;s back</h3>
+      <p>
+        With a second container open (above), press back: on Android the system back, on iOS your app&apos;s
+        own back action. The module takes it and closes that container. Do not press back on this page: the
+        back here is the host&apos;s own (on Android it leaves the app).
+      </p>
+      <p>
+        Seen:{' '}
+        {state.backsSeen.length === 0
+          ? 'nothing yet'
+          : state.backsSeen.map((taken) => (taken ? 'taken' : 'not taken')).join(', ')}
+      </p>
+      {row?.status === 'waiting' && (
+        <button type="button" onClick={() => session.backDone()}>
+          I pressed back
+        </button>
+      )}
+    </section>
+  );
+}
+
 function NewAddressStep({ session, state }: Props) {
   return (
     <section className="guided" aria-labelledby="new-address-step">
@@ -208,10 +233,13 @@ function CopyReport({ state, context }: { state: SessionState; context: () => Re
 export function HostCheckPage({
   session,
   moduleVersion,
+  resultWithinMs,
   context,
 }: {
   session: HostCheckSession;
   moduleVersion: string;
+  /** The latest the first result line comes after the page starts. */
+  resultWithinMs: number;
   context: () => ReportContext;
 }) {
   const state = useSyncExternalStore(session.subscribe, session.getState);
@@ -222,8 +250,7 @@ export function HostCheckPage({
     <main className="host-check">
       <h1>Host check</h1>
       <p className="versions">
-        Module version {moduleVersion} · bridge protocol version {BRIDGE_PROTOCOL_VERSION} ·{' '}
-        {context().platform}
+        Module version {moduleVersion} · host contract version {HOST_CONTRACT_VERSION} · {context().platform}
       </p>
       <p>
         This page runs the host&apos;s side of the contract in this WebView. It talks to nothing but the host.
@@ -238,6 +265,10 @@ export function HostCheckPage({
           ? summaryLine(state.rows)
           : `Running the automatic checks: ${done} of ${automatic.length} done`}
       </p>
+      <p>
+        The result for CI comes within {Math.ceil(resultWithinMs / 1000)} s, in seconds from a host that
+        answers.
+      </p>
       <button type="button" disabled={!state.automaticDone} onClick={() => void session.runAutomatic()}>
         Run the automatic checks again
       </button>
@@ -245,6 +276,7 @@ export function HostCheckPage({
       <h2>Guided checks</h2>
       <LifecycleStep session={session} state={state} />
       <ContainerStepView session={session} state={state} />
+      <BackStep session={session} state={state} />
       <NewAddressStep session={session} state={state} />
       <ChecksTable rows={guided} caption="Guided checks" />
       <CopyReport state={state} context={context} />

@@ -5,8 +5,8 @@ import { Device } from '@capacitor/device';
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { version } from '../../package.json';
 import { QV_CHANNEL_NAME } from '../contract/channel';
+import { MODULE_VERSION as version } from '../contract/module_version';
 import { isModuleRoute } from '../contract/routes';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { ContainerHost } from '../platform/container';
@@ -14,24 +14,31 @@ import { forwardDeveloperLog } from '../platform/container/log_forwarding';
 import { ContainerNavigator, MAIN_CONTAINER_ID, type StackPage } from '../platform/container/navigator';
 import { PageContext } from '../platform/container/page_context';
 import { PageRoute, type RouteFactory } from '../platform/container/page_route';
-import { automaticChecks, DEFAULT_BUDGETS } from './automatic';
+import { automaticChecks, automaticWithinMs, DEFAULT_BUDGETS } from './automatic';
 import { HostCheckPage } from './host_check_app';
 import type { CheckedMethods } from './outcome';
 import { PageList } from './page_list';
+import { appPlugins } from './plugins';
 import { hostCheckResult, type ReportContext, RESULT_LINE_PREFIX } from './report';
 import { SecondContainerPage } from './second_container_page';
-import { HostCheckSession } from './session';
+import { CHECK_GRACE_MS, HostCheckSession } from './session';
 import { WatchedContainerHost } from './watched_host';
 
 /** The check page's own route in the container the module starts in; every other route is a second container. */
 const CHECK_ROUTE = 'host-check';
 
 const channel = new MethodChannel<CheckedMethods>(QV_CHANNEL_NAME);
+const checks = automaticChecks(DEFAULT_BUDGETS, Date.now(), () => Device.getInfo(), {
+  plugins: () => appPlugins(),
+  callOn: (name, method, args) => new MethodChannel<CheckedMethods>(name).invokeMethod(method, args),
+});
 const session = new HostCheckSession({
   invoke: (method, args) => channel.invokeMethod(method, args),
   sendEvent: (name, map) => ContainerHost.sendEvent({ name, map }),
-  checks: automaticChecks(DEFAULT_BUDGETS, Date.now(), () => Device.getInfo()),
+  checks,
 });
+// The checks run one after the other, each within its budget (and a grace past it).
+const resultWithinMs = automaticWithinMs(checks) + checks.length * CHECK_GRACE_MS;
 
 // The navigator's own diagnostics reach the host's console, as the module's do.
 forwardDeveloperLog(ContainerHost);
@@ -39,6 +46,10 @@ forwardDeveloperLog(ContainerHost);
 // The lifecycle check listens to the host itself: the WebView's own visibility does not count. It
 // listens before the navigator does, so that a host that waits for a listener waits for this one.
 ContainerHost.addListener('lifecycle', (event) => session.lifecycle(event.state)).catch(() => undefined);
+
+// The back check hears each back before the navigator pops for it, with what the host was told.
+let takesBack = false;
+ContainerHost.addListener('back', () => session.backArrived(takesBack)).catch(() => undefined);
 
 const pages = new PageList(({ info }) => {
   if (info.containerId === MAIN_CONTAINER_ID && info.name === CHECK_ROUTE) return;
@@ -52,6 +63,7 @@ const navigator = new ContainerNavigator(
     ({ containerId, route, args }) => {
       if (!isModuleRoute(route)) session.unknownRouteOpened(containerId, route, args);
     },
+    (report) => (takesBack = report.takesBack),
   ),
 );
 
@@ -72,7 +84,12 @@ const routeFactory: RouteFactory = (settings, pageId) => {
   if (!isCheckPage && !isModuleRoute(settings.name)) return undefined;
   return new PageRoute(settings, () =>
     isCheckPage ? (
-      <HostCheckPage session={session} moduleVersion={version} context={reportContext} />
+      <HostCheckPage
+        session={session}
+        moduleVersion={version}
+        resultWithinMs={resultWithinMs}
+        context={reportContext}
+      />
     ) : (
       <SecondContainerPage
         route={settings.name ?? ''}
@@ -102,7 +119,9 @@ function PageContent({ page }: { page: StackPage }) {
 
 navigator.attach(pages, routeFactory, CHECK_ROUTE);
 
-// For a host team's CI: the result as one line of the host's log, whenever a verdict changes.
+// For a host team's CI: the result as one line of the host's log, whenever a verdict changes once
+// the automatic checks are done. The console too: Capacitor's bridge prints it in the native log
+// (Logcat, Xcode), so that the line comes even from an app without the container plugin.
 let lastResult = '';
 session.subscribe(() => {
   const state = session.getState();
@@ -111,7 +130,10 @@ session.subscribe(() => {
   const verdicts = JSON.stringify(state.rows.map((row) => row.status));
   if (verdicts === lastResult) return;
   lastResult = verdicts;
-  ContainerHost.log({ line: `${RESULT_LINE_PREFIX}${result}` }).catch(() => undefined);
+  const line = `${RESULT_LINE_PREFIX}${result}`;
+  ContainerHost.log({ line, level: 'info' }).catch(() => undefined);
+  // eslint-disable-next-line no-console
+  console.info(line);
 });
 
 const root = document.getElementById('root');

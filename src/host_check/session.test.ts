@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '../contract/host_protocol';
 import { PlatformException } from '../platform/channel/method_channel';
 import type { AutomaticCheck } from './automatic';
 import { NEW_ADDRESS_SAMPLE } from './guided';
 import { hostCheckResult, reportText } from './report';
-import { HostCheckSession, summaryLine } from './session';
+import { CHECK_GRACE_MS, HostCheckSession, summaryLine } from './session';
 
 function check(id: string, passed: boolean): AutomaticCheck {
   return {
@@ -14,6 +14,7 @@ function check(id: string, passed: boolean): AutomaticCheck {
     title: id,
     sent: '{}',
     expected: 'a map',
+    budgetMs: 100,
     run: async () => ({
       passed,
       received: 'answer',
@@ -52,7 +53,7 @@ describe('HostCheckSession', () => {
       userAgent: 'UA',
       at: new Date(0),
     });
-    expect(report).toContain('Module version 9.9.9 · bridge protocol version 1');
+    expect(report).toContain('Module version 9.9.9 · host contract version 2');
     expect(report).toContain('Automatic checks: 2 passed, 1 failed');
     expect(report).toContain(
       '[FAIL] header · b\n  sent: {}\n  came back: answer\n  expected: a map\n  wrong: "header": b went wrong',
@@ -117,15 +118,16 @@ describe('HostCheckSession', () => {
     });
     expect(result).toMatchObject({
       moduleVersion: '9.9.9',
-      bridgeProtocolVersion: 1,
+      contractVersion: 2,
       platform: 'android',
       automaticDone: true,
       automatic: { passed: 1, failed: 1 },
+      guided: { passed: 0, failed: 0, unfinished: 4 },
     });
     expect(result.rows.slice(0, 3)).toEqual([
-      { id: 'a', kind: 'automatic', verdict: 'pass', message: 'answer' },
-      { id: 'b', kind: 'automatic', verdict: 'fail', message: '"header": b went wrong' },
-      { id: 'lifecycle', kind: 'guided', verdict: 'waiting', message: 'no event yet' },
+      { id: 'a', kind: 'automatic', verdict: 'pass', finished: true, message: 'answer' },
+      { id: 'b', kind: 'automatic', verdict: 'fail', finished: true, message: '"header": b went wrong' },
+      { id: 'lifecycle', kind: 'guided', verdict: 'waiting', finished: false, message: 'no event yet' },
     ]);
   });
 
@@ -177,5 +179,74 @@ describe('HostCheckSession', () => {
       status: 'fail',
       problem: '"sendEvent" for "newAddress" was rejected with code E_EVENT: no',
     });
+  });
+
+  it('passes the back check on a back the module takes, and fails a back at this page or none at all', () => {
+    const taken = session();
+    taken.s.backArrived(true);
+    expect(taken.row('back')).toMatchObject({ status: 'pass', received: 'backs: taken' });
+
+    const atThisPage = session();
+    atThisPage.s.backArrived(false);
+    expect(atThisPage.row('back')).toMatchObject({
+      status: 'fail',
+      problem: expect.stringContaining(
+        'the host sent a back at the first page of "main", where the stack report said takesBack false',
+      ),
+    });
+    // A right back later does not undo the wrong one.
+    atThisPage.s.backArrived(true);
+    expect(atThisPage.row('back')?.status).toBe('fail');
+
+    const none = session();
+    none.s.backDone();
+    expect(none.row('back')?.problem).toMatch(
+      /^"back": no "back" event arrived while a module container was in front/,
+    );
+  });
+
+  it('fails every guided check at once when nothing of the host reaches the page', async () => {
+    const blocked: AutomaticCheck = {
+      ...check('container-plugin', false),
+      run: async () => ({
+        passed: false,
+        received: '',
+        problem: 'x',
+        guidedCannotRun: 'the app has no plugin "QVContainerHost"',
+      }),
+    };
+    const { s } = session({ checks: [blocked, check('a', true)] });
+    await s.runAutomatic();
+    const guided = s.getState().rows.filter((row) => row.kind === 'guided');
+    expect(guided.map((row) => [row.id, row.status])).toEqual([
+      ['lifecycle', 'fail'],
+      ['container', 'fail'],
+      ['back', 'fail'],
+      ['newAddress', 'fail'],
+    ]);
+    expect(guided[0].problem).toBe('"lifecycle" cannot run: the app has no plugin "QVContainerHost"');
+  });
+
+  it('fails a check that runs past its budget, and goes on with the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const hung: AutomaticCheck = {
+        ...check('hung', true),
+        budgetMs: 1_000,
+        run: () => new Promise(() => undefined),
+      };
+      const { s, row } = session({ checks: [hung, check('a', true)] });
+      const done = s.runAutomatic();
+      await vi.advanceTimersByTimeAsync(1_000 + CHECK_GRACE_MS);
+      await done;
+      expect(row('hung')).toMatchObject({
+        status: 'fail',
+        problem: `"header": the check did not finish within ${1_000 + CHECK_GRACE_MS} ms`,
+      });
+      expect(row('a')?.status).toBe('pass');
+      expect(s.getState().automaticDone).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../contract/host_protocol';
+import { NEW_ADDRESS_EVENT } from '../contract/plugins';
 import { MODULE_ROUTES } from '../contract/routes';
 import { type AutomaticCheck, automaticChecks, type Verdict } from './automatic';
 import { type ContainerStep, type LifecycleState, NEW_ADDRESS_SAMPLE, type NewAddressStep } from './guided';
@@ -28,6 +29,8 @@ export interface SessionState {
   lifecycleSeen: readonly LifecycleState[];
   container: ContainerStep;
   newAddress: NewAddressStep;
+  /** Backs the host sent, each with whether the module took it then. */
+  backsSeen: readonly boolean[];
 }
 
 export interface SessionDeps {
@@ -40,7 +43,11 @@ export interface SessionDeps {
 
 const LIFECYCLE = 'lifecycle';
 const CONTAINER = 'container';
-const NEW_ADDRESS = 'newAddress';
+const BACK = 'back';
+const NEW_ADDRESS = NEW_ADDRESS_EVENT;
+
+/** How long past its budget a check may run before it counts as unfinished (a page busy elsewhere). */
+export const CHECK_GRACE_MS = 1_000;
 
 function describe(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -69,6 +76,17 @@ function guidedRows(): CheckRow[] {
       sent: 'nothing yet: open a container on any route from the host',
       received: 'no container yet',
       expected: 'the page shows on top; popping it calls closeContainer, and the host closes that container',
+    },
+    {
+      id: BACK,
+      kind: 'guided',
+      method: 'back',
+      title: "the host's back",
+      status: 'waiting',
+      sent: 'nothing: with a second container open, press back (Android: the system back; iOS: your own back action)',
+      received: 'no back yet',
+      expected:
+        'a "back" event while a module container is in front (the stack report says takesBack), none at this page (takesBack false: the back is the host\'s own)',
     },
     {
       id: NEW_ADDRESS,
@@ -101,6 +119,7 @@ export class HostCheckSession {
       lifecycleSeen: [],
       container: { step: 'waitOpen' },
       newAddress: 'ready',
+      backsSeen: [],
     };
   }
 
@@ -147,24 +166,52 @@ export class HostCheckSession {
     for (const check of this.checks) {
       if (run !== this.run) return;
       this.patchRow(check.id, { status: 'running' });
-      let verdict: Verdict;
-      try {
-        verdict = await check.run(this.deps.invoke);
-      } catch (error) {
-        verdict = {
-          passed: false,
-          received: String(error),
-          problem: `"${check.method}": the check failed: ${String(error)}`,
-        };
-      }
+      const verdict = await this.runWithin(check);
       if (run !== this.run) return;
       this.patchRow(check.id, {
         status: verdict.passed ? 'pass' : 'fail',
         received: verdict.received,
         problem: verdict.problem,
       });
+      if (verdict.guidedCannotRun) this.failGuided(verdict.guidedCannotRun);
     }
     this.set({ automaticDone: true });
+  }
+
+  /** A check's verdict, or a failure once it has run past its budget: the page's result must come. */
+  private async runWithin(check: AutomaticCheck): Promise<Verdict> {
+    const limit = check.budgetMs + CHECK_GRACE_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<Verdict>((resolve) => {
+      timer = setTimeout(
+        () =>
+          resolve({
+            passed: false,
+            received: `no verdict within ${limit} ms`,
+            problem: `"${check.method}": the check did not finish within ${limit} ms`,
+          }),
+        limit,
+      );
+    });
+    try {
+      return await Promise.race([check.run(this.deps.invoke), late]);
+    } catch (error) {
+      return {
+        passed: false,
+        received: String(error),
+        problem: `"${check.method}": the check failed: ${String(error)}`,
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Nothing of the host's reaches the page: every guided check still waiting fails with why. */
+  private failGuided(reason: string): void {
+    for (const row of this.state.rows) {
+      if (row.kind !== 'guided' || row.status !== 'waiting') continue;
+      this.patchRow(row.id, { status: 'fail', problem: `"${row.method}" cannot run: ${reason}` });
+    }
   }
 
   // ----- lifecycle -----
@@ -259,6 +306,39 @@ export class HostCheckSession {
     );
   }
 
+  // ----- back -----
+
+  /**
+   * The host sent `back`; `taken` is whether the module took backs then (its last stack report's
+   * `takesBack`). A back at this page, the first of "main", is one the host should have kept.
+   */
+  backArrived(taken: boolean): void {
+    const seen = [...this.state.backsSeen, taken];
+    this.set({ backsSeen: seen });
+    const received = `backs: ${seen.map((took) => (took ? 'taken' : 'not taken (takesBack false)')).join(', ')}`;
+    const row = this.row(BACK);
+    if (!taken) {
+      this.patchRow(BACK, {
+        status: 'fail',
+        received,
+        problem:
+          '"back": the host sent a back at the first page of "main", where the stack report said takesBack false: do the host\'s own back there (Android: disable the back callback, so that the system back leaves the activity)',
+      });
+      return;
+    }
+    this.patchRow(BACK, { received, ...(row?.status === 'waiting' ? { status: 'pass' } : {}) });
+  }
+
+  /** The tester pressed back with a second container open and the row still waits. */
+  backDone(): void {
+    if (this.row(BACK)?.status !== 'waiting') return;
+    this.patchRow(BACK, {
+      status: 'fail',
+      problem:
+        '"back": no "back" event arrived while a module container was in front: notify it (Android: an OnBackPressedCallback enabled while takesBack; iOS: your back action)',
+    });
+  }
+
   // ----- newAddress -----
 
   /** Sends the sample; the tester then compares what the host received. */
@@ -270,7 +350,7 @@ export class HostCheckSession {
       sent: `newAddress ${preview(NEW_ADDRESS_SAMPLE)}`,
     });
     try {
-      await this.deps.sendEvent('newAddress', NEW_ADDRESS_SAMPLE);
+      await this.deps.sendEvent(NEW_ADDRESS_EVENT, NEW_ADDRESS_SAMPLE);
     } catch (error) {
       this.set({ newAddress: 'done' });
       this.patchRow(NEW_ADDRESS, {

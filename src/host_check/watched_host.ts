@@ -11,14 +11,16 @@ import type {
 } from '../platform/container/definitions';
 
 /**
- * The container host plugin with its `closeContainer` calls reported: the navigator only logs a
- * failing close, and the page must show it.
+ * The container host plugin with its `closeContainer` calls reported (the navigator only logs a
+ * failing close, and the page must show it), and its stack reports (the page judges the host's
+ * back by them).
  */
 export class WatchedContainerHost implements ContainerHostPlugin {
   constructor(
     private readonly host: ContainerHostPlugin,
     private readonly onClose: (containerId: string, closing: Promise<void>) => void,
     private readonly onOpen: (event: OpenContainerEvent) => void = () => undefined,
+    private readonly onReport: (report: ReportStackOptions) => void = () => undefined,
   ) {}
 
   closeContainer(options: CloseContainerOptions): Promise<void> {
@@ -32,6 +34,7 @@ export class WatchedContainerHost implements ContainerHostPlugin {
   }
 
   reportStack(options: ReportStackOptions): Promise<void> {
+    this.onReport(options);
     return this.host.reportStack(options);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { InvokeReply } from '../contract/host_protocol';
+import { HOST_PROTOCOL_TAG, type InvokeReply } from '../contract/host_protocol';
 
 /** A module frame inside a web host: what the bridge posts, and a way to answer it. */
 function stubFrame() {
@@ -14,7 +14,7 @@ function stubFrame() {
       listeners.push(listener),
   });
   const answer = (id: unknown, reply: InvokeReply): void => {
-    const data = { tag: 'qv-host/1', kind: 'invokeResult', id, ...reply };
+    const data = { tag: HOST_PROTOCOL_TAG, kind: 'invokeResult', id, ...reply };
     const event = {
       source: parent,
       origin: 'http://127.0.0.1:5173',

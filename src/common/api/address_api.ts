@@ -1,3 +1,4 @@
+import { NEW_ADDRESS_EVENT } from '../../contract/plugins';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
 import { Log } from '../log/Log';
 import { AddressDetailData } from '../model/address/address_detail_data';
@@ -78,8 +79,8 @@ function _sendNewAddress(path: string, model: Model | undefined): void {
     return;
   }
   try {
-    ContainerNavigator.instance.sendEventToNative('newAddress', data);
+    ContainerNavigator.instance.sendEventToNative(NEW_ADDRESS_EVENT, data);
   } catch (error) {
-    Log.debug(`${path}: sending newAddress failed ---->${String(error)}`);
+    Log.error(`${path}: sending newAddress failed ---->${String(error)}`);
   }
 }

@@ -28,7 +28,7 @@ export function runCallback(label: string, callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    Log.debug(`${label} callback threw ---->${describeError(error)}`);
+    Log.error(`${label} callback threw ---->${describeError(error)}`);
   }
 }
 
@@ -48,7 +48,7 @@ export function detailOf<T>(
   try {
     return { data: fromJson(model.data), error };
   } catch (decodeError) {
-    Log.debug(`${label} refused, with data that does not decode ---->${describeError(decodeError)}`);
+    Log.error(`${label} refused, with data that does not decode ---->${describeError(decodeError)}`);
     return { data: undefined, error };
   }
 }
@@ -65,7 +65,7 @@ export function handOver(
   onFailure: () => void,
 ): void {
   const failed = (error: unknown): void => {
-    Log.debug(`${label} failed ---->${describeError(error)}`);
+    Log.error(`${label} failed ---->${describeError(error)}`);
     runCallback(label, onFailure);
   };
   let sent: Promise<Model | undefined>;

@@ -5,6 +5,7 @@ import { type FakeHost, installFakeHost } from '../../../test/support/fake_host'
 import { json, type Route, startTestServer, type TestServer } from '../../../test/support/test_server';
 import { COMMON_QUERY_KEYS } from '../../contract/query_keys';
 import { PlatformException } from '../../platform/channel/method_channel';
+import { onDeveloperLog } from '../../platform/developer_log';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
 import { AddressDetailData } from '../model/address/address_detail_data';
@@ -188,17 +189,24 @@ describe('AddressApi', () => {
       () => server.routes.set('/familyapp/drug/address/create', json({ status: '200' })),
     ],
     ['the host answers "json" badly', () => (host.json = () => 'not a map')],
-  ])('reports an error without message, once and with no event, when %s', async (_name, arrange) => {
-    server.routes.set('/familyapp/drug/address/create', json({ status: 200, data: STORED }));
-    arrange();
-    const call = callback<[ApiError?]>();
-    await new AddressApi().create(ADDRESS, call.cb);
-    const [error] = await once(call);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error?.message).toBeUndefined();
-    expect(navigator.sendEventToNative).not.toHaveBeenCalled();
-    expect(lines().some((line) => line.startsWith('/drug/address/create failed ---->'))).toBe(true);
-  });
+  ])(
+    'reports an error without message, once and with no event, when %s; the host hears why',
+    async (_name, arrange) => {
+      server.routes.set('/familyapp/drug/address/create', json({ status: 200, data: STORED }));
+      arrange();
+      const errors: string[] = [];
+      const stop = onDeveloperLog((line, level) => level === 'error' && errors.push(line));
+      const call = callback<[ApiError?]>();
+      await new AddressApi().create(ADDRESS, call.cb);
+      const [error] = await once(call);
+      stop();
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error?.message).toBeUndefined();
+      expect(navigator.sendEventToNative).not.toHaveBeenCalled();
+      expect(lines().some((line) => line.startsWith('/drug/address/create failed ---->'))).toBe(true);
+      expect(errors).toEqual([expect.stringMatching(/^\/drug\/address\/create failed ---->\w+: /)]);
+    },
+  );
 
   it('getDetail GETs the id and decodes the record', async () => {
     server.routes.set(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
 import { redact } from '../../contract/redact';
+import { onDeveloperLog } from '../../platform/developer_log';
 import { Log } from './Log';
 
 const START = '=========Tz-Log=========';
@@ -74,5 +75,23 @@ describe('redaction', () => {
     Log.debug(`http response json:${ANSWER}`);
     const all = lines().join('');
     for (const value of ['PAT-1', 'Ann Lee', 'HIV PrEP', 'Female']) expect(all).not.toContain(value);
+  });
+});
+
+describe('Log.error', () => {
+  it('prints the block debug prints, and hands the host the masked line at level "error"', () => {
+    const heard: string[] = [];
+    const stop = onDeveloperLog((line, level) => heard.push(`${level} ${line}`));
+    Log.debug('a diagnostic');
+    Log.error('/appointment/create failed ---->HeaderError: no signer for userToken=PAT-1');
+    stop();
+    expect(lines().slice(5)).toEqual([
+      START,
+      '',
+      '/appointment/create failed ---->HeaderError: no signer for userToken=***',
+      '',
+      END,
+    ]);
+    expect(heard).toEqual(['error /appointment/create failed ---->HeaderError: no signer for userToken=***']);
   });
 });

@@ -1,4 +1,5 @@
 import { redact } from '../../contract/redact';
+import { developerError } from '../../platform/developer_log';
 
 /**
  * Console diagnostics framed by a banner. Messages longer than 100 UTF-16 units are printed in
@@ -15,6 +16,16 @@ export class Log {
 
   static debug(message: string): void {
     Log.d(message);
+  }
+
+  /**
+   * A fault: printed as `debug` prints it, and sent to the host at level "error" (its crash
+   * reporting) through the developer log. The way for any layer above the platform to report one.
+   */
+  static error(message: string): void {
+    Log._log(message);
+    // Masked here as well: the developer log's own mask is installed only at start-up.
+    developerError(redact(message));
   }
 
   static d(message: string): void {

@@ -25,7 +25,7 @@ export class Device {
   /** Starts filling the descriptor from the device information service; returns at once. */
   doInit(): void {
     // A failed query leaves the defaults; nobody waits for it.
-    this._fill().catch((error: unknown) => Log.debug(`device info failed ---->${String(error)}`));
+    this._fill().catch((error: unknown) => Log.error(`device info failed ---->${String(error)}`));
   }
 
   private async _fill(): Promise<void> {

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { type FakeHost, installFakeHost } from '../../../test/support/fake_host';
 import { json, startTestServer, type TestServer } from '../../../test/support/test_server';
 import { MissingPluginException, PlatformException } from '../../platform/channel/method_channel';
+import { onDeveloperLog } from '../../platform/developer_log';
 import { setDeviceInfoService } from '../../platform/device/device_info';
 import { handleCommonConfig } from '../config/launch_config';
 import { DecodeError } from '../model/decode';
@@ -615,5 +616,62 @@ describe('Net.parser', () => {
   it('writes absent status and text as null in its log line', async () => {
     await net.parser({ url: 'u' }, true);
     expect(lines()).toContain('now net callback:null  message ---->null');
+  });
+});
+
+describe('Net.send errors for the host', () => {
+  let errors: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    errors = [];
+    stop = onDeveloperLog((line, level) => {
+      if (level === 'error') errors.push(line);
+    });
+  });
+  afterEach(() => stop());
+
+  it('names a refused answer by its status, the query left out', async () => {
+    Net.noAnswerDelay = AN_HOUR;
+    server.routes.set('/familyapp/s', (_req, res) => res.writeHead(500).end('boom'));
+    await net.send(request('/s').setParams({ orderId: 'A-7' }).request);
+    expect(errors).toEqual([`Net - POST ${server.origin}/familyapp/s: the backend answered HTTP 500`]);
+  });
+
+  it('names CORS as the likely cause of a failed connection, with the origin the backend must allow', async () => {
+    vi.stubGlobal('location', { origin: 'capacitor://localhost' });
+    Net.noAnswerDelay = 0;
+    const tcp = await rawServer(() => undefined);
+    const port = (tcp.address() as AddressInfo).port;
+    await new Promise((resolve) => tcp.close(resolve));
+    pointAt(`http://127.0.0.1:${port}`);
+    await net.send(request('/x', NetMethod.get).request);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(
+      new RegExp(
+        `^Net - GET http://127\\.0\\.0\\.1:${port}/familyapp/x: no answer \\(.*\\)\\. The browser gives no status: the likely cause is the backend's CORS, which must allow the origin capacitor://localhost`,
+      ),
+    );
+  });
+
+  it('names a time-out as such, with no word of CORS', async () => {
+    Net.connectTimeout = 50;
+    Net.noAnswerDelay = 0;
+    server.routes.set('/familyapp/slow', () => undefined);
+    await net.send(request('/slow').request);
+    expect(errors).toEqual([
+      `Net - POST ${server.origin}/familyapp/slow: no answer (connectionTimeout: No answer within 50 ms)`,
+    ]);
+  });
+
+  it('names the host\'s failing "json" and its text that is not JSON', async () => {
+    server.routes.set('/familyapp/ok', json(ENVELOPE));
+    host.json = () => Promise.reject(new PlatformException('E_JSON', 'cannot'));
+    await net.send(request('/ok').request);
+    host.json = () => ({ json: '{oops' });
+    await net.send(request('/ok').request);
+    expect(errors).toEqual([
+      'json error ---->PlatformException: cannot',
+      "json error ---->SyntaxError: The host's json text is not valid JSON (at position 1)",
+    ]);
   });
 });

@@ -1,7 +1,9 @@
+import { developerError } from '../../platform/developer_log';
 import { Log } from '../log/Log';
 import { describeType, isJsonObject } from '../model/decode';
 import { Model } from '../model/Model';
 import { answerMember, Channel } from '../qv_channel';
+import { noAnswerLine, refusedLine } from './net_faults';
 import { Header } from './qv_header';
 import { HttpClient, HttpFailure, type HttpResponse } from './qv_http_client';
 import { QVInterceptor } from './qv_interceptor';
@@ -74,11 +76,16 @@ export class Net {
           : await client.get(url, query);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (error.response) return Model.fromStatus(error.response.status ?? 1000);
+      if (error.response) {
+        developerError(refusedLine(request.method, url, error.response.status));
+        return Model.fromStatus(error.response.status ?? 1000);
+      }
       QVInterceptor.print(`net error message ---->${error.message}  error type --->${error.type}`);
+      developerError(noAnswerLine(request.method, url, error));
       await delay(Net.noAnswerDelay);
       return Model.fromStatus(-1000);
     }
+    if (response.status !== 200) developerError(refusedLine(request.method, url, response.status));
     return this.parser(response, request.decodeViaHost);
   }
 
@@ -122,7 +129,7 @@ export class Net {
     try {
       answer = await Channel.parseJson(text);
     } catch (error) {
-      Log.debug(`json error ---->${String(error)}`);
+      Log.error(`json error ---->${String(error)}`);
       return {};
     }
     if (!isJsonObject(answer)) throw new NetError(`The host answered "json" with ${describeType(answer)}`);
@@ -134,7 +141,7 @@ export class Net {
     try {
       decoded = parseJson(json, "The host's json text");
     } catch (error) {
-      Log.debug(`json error ---->${String(error)}`);
+      Log.error(`json error ---->${String(error)}`);
       return {};
     }
     if (!isJsonObject(decoded))

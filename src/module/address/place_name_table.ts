@@ -16,7 +16,8 @@ const SYLLABLE = /[a-z]+/y;
  */
 export function readFromTable(stem: string): string | undefined {
   if (stem.length === 0 || stem.includes(',') || !names.includes(`,${stem},`)) return undefined;
-  if (Object.hasOwn(exceptions, stem)) return exceptions[stem];
+  // Not Object.hasOwn: Chromium before 93 and iOS before 15.4 lack it.
+  if (Object.prototype.hasOwnProperty.call(exceptions, stem)) return exceptions[stem];
   let reading = '';
   for (const ch of stem) {
     SYLLABLE.lastIndex = readings.indexOf(ch) + ch.length;

@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { Fragment } from 'react';
 
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
@@ -95,6 +96,7 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget & { services?: Fi
             <span className="qv-screen-title-text">{ADDRESS_TEXTS.title}</span>
           </IonTitle>
         </IonToolbar>
+        <NarrowProbe />
       </IonHeader>
       <IonContent className="zelto-address-content">
         {drawn && (

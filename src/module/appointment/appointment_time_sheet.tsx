@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import type { SlotRow } from './appointment_slot';
 
 // Theme colours (src/theme/qv_screens.css), so that both follow the light and dark schemes.
@@ -49,6 +50,7 @@ export function _sheetPopWidget(
             {_generateText('Confirm', 15, 'var(--qv-primary-text)')}
           </button>
         </div>
+        <NarrowProbe />
       </div>
       <IonContent className="appointment-sheet-content">
         <ul className="appointment-sheet-list" aria-label={SHEET_TITLE}>

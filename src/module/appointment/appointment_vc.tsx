@@ -4,6 +4,7 @@ import './appointment_vc.css';
 import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useId, useState } from 'react';
 
+import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { usePageState } from '../../common/widget/use_page_state';
@@ -238,6 +239,7 @@ export function AppointmentVC(props: AppointmentProps & { services?: FirstReadSe
             <span className="qv-screen-title-text">{state.titleText}</span>
           </IonTitle>
         </IonToolbar>
+        <NarrowProbe />
       </IonHeader>
       <IonContent className="appointment-content">{drawn && _mainWidget(state, timeIds)}</IonContent>
       {drawn && (

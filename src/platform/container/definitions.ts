@@ -1,8 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
-import type { ContainerSnapshot, JsonMap } from '../../contract/host_protocol';
+import type { ContainerSnapshot, JsonMap, LogLevel, StackReport } from '../../contract/host_protocol';
 
-export type { ContainerSnapshot, JsonMap };
+export type { ContainerSnapshot, JsonMap, LogLevel, StackReport };
 
 /** The host opens one of its containers on a route of the module. */
 export interface OpenContainerEvent {
@@ -44,12 +44,28 @@ export interface SendEventOptions {
 export interface ReportStackOptions {
   /** Every open container with its pages, in stack order. */
   containers: ContainerSnapshot[];
+  /**
+   * Whether the module takes the host's `back` now. False when the page in front is the first page
+   * of `"main"` (the developer launcher): no back pops it, so the back is the host's own (on
+   * Android, disable the back callback and the system back leaves the activity).
+   */
+  takesBack: boolean;
+  /** The module's version (package.json), on the first report only. */
+  moduleVersion?: string;
+  /** The host contract's version, on the first report only; CHANGELOG.md has its upgrade notes. */
+  contractVersion?: number;
 }
 
 /** Arguments of `log`. */
 export interface LogOptions {
-  /** One line of the module's developer log. */
+  /** One line of the module's developer log, masked (no token, no personal data). */
   line: string;
+  /**
+   * `"error"` for a fault the module met (a channel call that failed, an answer it could not
+   * decode, no answer from the backend, a launch argument it refused): send it to crash reporting
+   * as a non-fatal. `"info"` for everything else (page lifecycle among it).
+   */
+  level: LogLevel;
 }
 
 /**
@@ -69,11 +85,14 @@ export interface ContainerHostPlugin {
    */
   sendEvent(options: SendEventOptions): Promise<void>;
   /**
-   * The pages of every container after each change, for hosts that mirror them (the dev host
-   * shows them). Resolve, and ignore it if the host has no use for it.
+   * The pages of every container after each change, and whether the module takes the host's
+   * `back` now; the first report carries the module's and the contract's versions. Resolve.
    */
   reportStack(options: ReportStackOptions): Promise<void>;
-  /** A line of the module's developer log (page lifecycle among them) for the host's debug console. */
+  /**
+   * A line of the module's developer log, for the host's debug console; errors at level
+   * `"error"`, for crash reporting. Resolve.
+   */
   log(options: LogOptions): Promise<void>;
   /**
    * Opens a container on a route. Notify with "retain until consumed", so that a container opened
@@ -92,7 +111,8 @@ export interface ContainerHostPlugin {
    * The host's back: Android's system back button, or a back action of the host's own. The module
    * pops its top page as that page's back button does (at a container's first page it then calls
    * `closeContainer`); it ignores the back while the page takes no input (a loading over it, a
-   * sheet or an alert open, a page sliding in or out). Notify with an empty object.
+   * sheet or an alert open, a page sliding in or out), and never pops the first page of `"main"`.
+   * Send it only while the last stack report said `takesBack`. Notify with an empty object.
    */
   addListener(eventName: 'back', listener: () => void): Promise<PluginListenerHandle>;
   /** Removes the module's listeners (Capacitor's plugin base class provides it). */

@@ -1,6 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { HOST_CONTRACT_VERSION } from '../../contract/host_protocol';
+import { MODULE_VERSION } from '../../contract/module_version';
 import { recentDeveloperLog } from '../developer_log';
 import type {
   ContainerHostPlugin,
@@ -8,6 +10,7 @@ import type {
   JsonMap,
   LifecycleEvent,
   OpenContainerEvent,
+  ReportStackOptions,
 } from './definitions';
 import {
   type AddOptions,
@@ -24,6 +27,7 @@ class FakeHost implements ContainerHostPlugin {
   readonly closed: string[] = [];
   readonly events: { name: string; map: JsonMap }[] = [];
   readonly stacks: ContainerSnapshot[][] = [];
+  readonly reports: ReportStackOptions[] = [];
   readonly lines: string[] = [];
   private readonly handlers = new Map<string, (event: never) => void>();
 
@@ -33,8 +37,9 @@ class FakeHost implements ContainerHostPlugin {
   async sendEvent(event: { name: string; map: JsonMap }) {
     this.events.push(event);
   }
-  async reportStack({ containers }: { containers: ContainerSnapshot[] }) {
-    this.stacks.push(containers);
+  async reportStack(report: ReportStackOptions) {
+    this.reports.push(report);
+    this.stacks.push(report.containers);
   }
   async log({ line }: { line: string }) {
     this.lines.push(line);
@@ -323,6 +328,60 @@ describe("the host's back", () => {
     expect(navigator.containers).toEqual([{ containerId: 'main', pages: ['/'] }]);
   });
 
+  it('never pops the first page of "main": the stack report says the back is the host\'s own there', async () => {
+    navigator.attach(view, factory);
+    expect(host.reports.at(-1)?.takesBack).toBe(false);
+    host.open({ containerId: 'c2', route: 'appointment' });
+    expect(host.reports.at(-1)?.takesBack).toBe(true);
+    await settle();
+    host.back();
+    await settle();
+    expect(host.closed).toEqual(['c2']);
+    expect(host.reports.at(-1)).toEqual({
+      containers: [{ containerId: 'main', pages: ['/'] }],
+      takesBack: false,
+    });
+    // A second back, however late, and a third: the launcher stays, and "main" with it.
+    expect(navigator.back()).toBe(false);
+    host.back();
+    await settle();
+    expect(host.closed).toEqual(['c2']);
+    expect(navigator.containers).toEqual([{ containerId: 'main', pages: ['/'] }]);
+    expect(recentDeveloperLog().at(-1)).toBe(
+      'ContainerNavigator - back not taken: "/" is the first page of "main"',
+    );
+    // A container opened later still has the launcher under it.
+    host.open({ containerId: 'c3', route: 'zeltoAddress' });
+    expect(navigator.containers[0]).toEqual({ containerId: 'main', pages: ['/'] });
+  });
+
+  it('pops at most one page per back when backs come in quick succession', async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    await settle();
+    // The first back's page slides out: until it is gone no page takes input.
+    let sliding = false;
+    view.takesInput = () => !sliding;
+    expect(navigator.back()).toBe(true);
+    sliding = true;
+    expect(navigator.back()).toBe(false);
+    expect(navigator.back()).toBe(false);
+    sliding = false;
+    await settle();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    expect(navigator.back()).toBe(false);
+    expect(host.closed).toEqual([]);
+  });
+
+  it('takes the back at the first page of a host container on the launcher route', async () => {
+    navigator.attach(view, factory);
+    host.open({ containerId: 'c2', route: '/' });
+    expect(host.reports.at(-1)?.takesBack).toBe(true);
+    expect(navigator.back()).toBe(true);
+    await settle();
+    expect(host.closed).toEqual(['c2']);
+  });
+
   it('does nothing while the top page takes no input, and pops once it does again', async () => {
     navigator.attach(view, factory);
     navigator.push('appointment');
@@ -372,6 +431,21 @@ describe('foreground and background', () => {
 });
 
 describe('the host link', () => {
+  it("gives the module's and the contract's versions with the first stack report only", async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    expect(host.reports[0]).toEqual({
+      containers: [{ containerId: 'main', pages: ['/'] }],
+      takesBack: false,
+      moduleVersion: MODULE_VERSION,
+      contractVersion: HOST_CONTRACT_VERSION,
+    });
+    expect(MODULE_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+    expect(host.reports.slice(1)).toEqual([
+      { containers: [{ containerId: 'main', pages: ['/', 'appointment'] }], takesBack: true },
+    ]);
+  });
+
   it('sends named events to the host unchanged', () => {
     navigator.sendEventToNative('newAddress', { name: 'Li', isDefault: 1 });
     expect(host.events).toEqual([{ name: 'newAddress', map: { name: 'Li', isDefault: 1 } }]);

@@ -1,6 +1,8 @@
-import { developerLog } from '../developer_log';
+import { HOST_CONTRACT_VERSION } from '../../contract/host_protocol';
+import { MODULE_VERSION } from '../../contract/module_version';
+import { developerError, developerLog } from '../developer_log';
 import { AppEvents } from './app_events';
-import type { ContainerHostPlugin, ContainerSnapshot, JsonMap } from './definitions';
+import type { ContainerHostPlugin, ContainerSnapshot, JsonMap, ReportStackOptions } from './definitions';
 import { ContainerHost } from './index';
 import type { PageContextValue } from './page_context';
 import type { PageRoute, RouteFactory } from './page_route';
@@ -92,6 +94,7 @@ export class ContainerNavigator {
   private pendingViewOps = 0;
   private viewGeneration = 0;
   private nextPageNumber = 1;
+  private reportedVersions = false;
   private foreground: boolean;
   private readonly events: AppEvents;
 
@@ -103,13 +106,13 @@ export class ContainerNavigator {
     this.events = new AppEvents(host);
     this.host
       .addListener('openContainer', (event) => this.openContainer(event.containerId, event.route, event.args))
-      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+      .catch((error: unknown) => developerError(`ContainerNavigator - host: ${describe(error)}`));
     this.host
       .addListener('lifecycle', (event) => this.setForeground(event.state === 'foreground'))
-      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+      .catch((error: unknown) => developerError(`ContainerNavigator - host: ${describe(error)}`));
     this.host
       .addListener('back', () => this.back())
-      .catch((error: unknown) => developerLog(`ContainerNavigator - host: ${describe(error)}`));
+      .catch((error: unknown) => developerError(`ContainerNavigator - host: ${describe(error)}`));
     visibility?.addEventListener('visibilitychange', () =>
       this.setForeground(visibility.visibilityState !== 'hidden'),
     );
@@ -124,7 +127,7 @@ export class ContainerNavigator {
     this.whenAttached(() => {
       const top = this.top;
       if (!top) {
-        developerLog(`ContainerNavigator - push "${name}": no container is open`);
+        developerError(`ContainerNavigator - push "${name}": no container is open`);
         return;
       }
       if (fromPageId !== undefined && top.info.pageId !== fromPageId) return;
@@ -147,11 +150,17 @@ export class ContainerNavigator {
 
   /**
    * The host's back: pops the top page as its back button does, unless the page takes no input
-   * now (then nothing happens, as with a tap that nothing takes). Returns whether it popped.
+   * now (then nothing happens, as with a tap that nothing takes) or it is the first page of
+   * "main", which the host's back never empties (the stack report's `takesBack` tells the host).
+   * Returns whether it popped.
    */
   back(): boolean {
     const top = this.top;
     if (!top) return false;
+    if (!this.takesBack) {
+      developerLog(`ContainerNavigator - back not taken: "${top.info.name}" is the first page of "main"`);
+      return false;
+    }
     if (this.view?.takesInput?.(top.info.pageId) === false) {
       developerLog(`ContainerNavigator - back ignored: "${top.info.name}" takes no input now`);
       return false;
@@ -174,7 +183,7 @@ export class ContainerNavigator {
   openContainer(containerId: string, route: string, args?: unknown): void {
     this.whenAttached(() => {
       if (this.stack.some((page) => page.info.containerId === containerId)) {
-        developerLog(`ContainerNavigator - container ${containerId} is already open`);
+        developerError(`ContainerNavigator - container ${containerId} is already open`);
         return;
       }
       this.openPage(containerId, route, args);
@@ -235,6 +244,13 @@ export class ContainerNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Whether a host's back would pop a page: not at the first page of "main", nor on an empty stack. */
+  private get takesBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    return !(top.info.containerId === MAIN_CONTAINER_ID && this.stack[0] === top);
+  }
+
   private whenAttached(run: () => void): void {
     if (this.view && this.routeFactory) run();
     else this.waiting.push(run);
@@ -246,7 +262,7 @@ export class ContainerNavigator {
     try {
       route = this.routeFactory?.({ name, arguments: args }, pageId);
     } catch (error) {
-      developerLog(`ContainerNavigator - route "${name}" failed: ${describe(error)}`);
+      developerError(`ContainerNavigator - route "${name}" failed: ${describe(error)}`);
       return false;
     }
     if (!route) {
@@ -283,7 +299,7 @@ export class ContainerNavigator {
       this.host
         .closeContainer({ containerId })
         .catch((error: unknown) =>
-          developerLog(`ContainerNavigator - close ${containerId}: ${describe(error)}`),
+          developerError(`ContainerNavigator - close ${containerId}: ${describe(error)}`),
         );
     }
     this.reportStack();
@@ -297,7 +313,7 @@ export class ContainerNavigator {
         const view = this.view;
         if (view) await op(view);
       })
-      .catch((error: unknown) => developerLog(`ContainerNavigator - page stack: ${describe(error)}`))
+      .catch((error: unknown) => developerError(`ContainerNavigator - page stack: ${describe(error)}`))
       .finally(() => {
         if (--this.pendingViewOps === 0) void this.reconcile();
       });
@@ -312,7 +328,7 @@ export class ContainerNavigator {
     try {
       shown = new Set(await view.pageIds());
     } catch (error) {
-      developerLog(`ContainerNavigator - page stack: ${describe(error)}`);
+      developerError(`ContainerNavigator - page stack: ${describe(error)}`);
       return;
     }
     if (generation !== this.viewGeneration || this.pendingViewOps > 0) return;
@@ -336,7 +352,7 @@ export class ContainerNavigator {
       try {
         call(observer);
       } catch (error) {
-        developerLog(`ContainerNavigator - observer failed: ${describe(error)}`);
+        developerError(`ContainerNavigator - observer failed: ${describe(error)}`);
       }
     }
   }
@@ -360,14 +376,21 @@ export class ContainerNavigator {
       try {
         listener();
       } catch (error) {
-        developerLog(`ContainerNavigator - pop listener failed: ${describe(error)}`);
+        developerError(`ContainerNavigator - pop listener failed: ${describe(error)}`);
       }
     });
   }
 
   private reportStack(): void {
+    const report: ReportStackOptions = { containers: this.containers, takesBack: this.takesBack };
+    // The versions once, at start: the host logs them or sends them with its crash reports.
+    if (!this.reportedVersions) {
+      this.reportedVersions = true;
+      report.moduleVersion = MODULE_VERSION;
+      report.contractVersion = HOST_CONTRACT_VERSION;
+    }
     this.host
-      .reportStack({ containers: this.containers })
-      .catch((error: unknown) => developerLog(`ContainerNavigator - stack report: ${describe(error)}`));
+      .reportStack(report)
+      .catch((error: unknown) => developerError(`ContainerNavigator - stack report: ${describe(error)}`));
   }
 }

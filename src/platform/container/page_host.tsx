@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { developerLog } from '../developer_log';
+import { developerError, developerLog } from '../developer_log';
 import { ErrorBoundary } from '../error_boundary';
 import type { StackPage } from './navigator';
 import { PageContext } from './page_context';
@@ -24,7 +24,7 @@ export function buildPage(page: StackPage, errorPage: ErrorPage = plainErrorPage
   try {
     return page.route.builder();
   } catch (error) {
-    developerLog(`ContainerNavigator - page "${page.info.name}" failed to build: ${messageOf(error)}`);
+    developerError(`ContainerNavigator - page "${page.info.name}" failed to build: ${messageOf(error)}`);
     return errorPage(error);
   }
 }
@@ -44,7 +44,7 @@ export function PageHost({
       <ErrorBoundary
         fallback={errorPage}
         onError={(error, info) => {
-          developerLog(`ContainerNavigator - page "${page.info.name}" failed: ${messageOf(error)}`);
+          developerError(`ContainerNavigator - page "${page.info.name}" failed: ${messageOf(error)}`);
           if (info.componentStack) developerLog(info.componentStack.trim());
         }}
       >

@@ -1,3 +1,4 @@
+import { setInert } from '../ui/inert';
 import type { Animation, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
 
 export type TransitionDirection = 'forward' | 'back';
@@ -21,7 +22,7 @@ export const PAGE_INVISIBLE = 'ion-page-invisible';
 /** A covered page: not drawn, not read out, not focusable; it stays mounted and keeps its state. */
 export function setPageHidden(page: HTMLElement, hidden: boolean): void {
   page.classList.toggle(HIDDEN, hidden);
-  page.inert = hidden;
+  setInert(page, hidden);
   if (hidden) page.setAttribute('aria-hidden', 'true');
   else page.removeAttribute('aria-hidden');
 }
@@ -85,7 +86,7 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
   // The page on its way out takes no keys either. It gets here only after the entering page's
   // code and Ionic are ready, so a fast second press can still reach it: the navigator refuses a
   // push from a page that is no longer on top.
-  leaving.inert = true;
+  setInert(leaving, true);
   const animation = runtime[plan.animation](base, {
     mode,
     direction,
@@ -110,7 +111,7 @@ export function endPageAnimation(transition: PageTransition, completed: boolean,
   }
   headerOf(transition)?.classList.remove('header-transitioning');
   // A swipe given up: the page stays on top and usable.
-  if (!completed) leaving.inert = false;
+  if (!completed) setInert(leaving, false);
   if (completed) {
     lifecycle(entering, 'ionViewDidEnter');
     lifecycle(leaving, 'ionViewDidLeave');

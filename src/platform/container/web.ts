@@ -4,10 +4,11 @@ import { developerLog } from '../developer_log';
 import { hostBridge } from '../host_bridge';
 import type {
   ContainerHostPlugin,
-  ContainerSnapshot,
   JsonMap,
   LifecycleEvent,
+  LogOptions,
   OpenContainerEvent,
+  ReportStackOptions,
 } from './definitions';
 
 /**
@@ -51,13 +52,13 @@ export class ContainerHostWeb extends WebPlugin implements ContainerHostPlugin {
     hostBridge.post({ kind: 'event', name: options.name, map: options.map });
   }
 
-  async reportStack(options: { containers: ContainerSnapshot[] }): Promise<void> {
-    hostBridge.post({ kind: 'stack', containers: options.containers });
+  async reportStack(options: ReportStackOptions): Promise<void> {
+    hostBridge.post({ kind: 'stack', ...options });
   }
 
-  async log(options: { line: string }): Promise<void> {
+  async log(options: LogOptions): Promise<void> {
     // Never written back to the developer log: that line would be forwarded here again.
-    hostBridge.post({ kind: 'devlog', line: options.line });
+    hostBridge.post({ kind: 'devlog', line: options.line, level: options.level });
   }
 }
 
