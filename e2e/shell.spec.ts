@@ -255,18 +255,24 @@ test.describe('launcher on its own', () => {
     expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(before);
   });
 
-  test('a tap on the launcher before the module has taken it over opens the screen, once', async ({
+  test('a tap on the launcher before the module has taken it over shows its screen at once, and opens it once', async ({
     page,
   }) => {
     const { release } = await holdModule(page);
     await page.goto('/module.html', { waitUntil: 'commit' });
     await page.getByRole('button', { name: '预约' }).click();
-    await page.getByRole('button', { name: '收货地址' }).click();
+    // Its bar in the launcher's place, from the HTML alone: no second press can open another page.
+    await expect(page.getByRole('banner').getByText('Make an appointment')).toBeVisible();
+    await expect(page.getByRole('button', { name: '收货地址' })).toHaveCount(0);
     release();
-    await expect(page.getByText('Make an appointment')).toBeVisible();
-    await expect(page.locator('.qv-page-stack > .ion-page')).toHaveCount(2);
+    // The module draws the screen there; the launcher is under it, and back slides to it.
+    await expect(page.getByText('Appointment reminder')).toBeVisible();
+    await expect(page.getByText('Make an appointment')).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '收货地址' })).toBeVisible();
+    await expect(page.getByText('Make an appointment')).toHaveCount(0);
+    await page.getByRole('button', { name: '收货地址' }).click();
+    await expect(page.getByText('Add delivery address')).toBeVisible();
   });
 
   for (const [where, opens] of [

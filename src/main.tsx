@@ -12,6 +12,7 @@ import { ErrorView } from './common/widget/error_view';
 import { redact } from './contract/redact';
 import { isModuleRoute, type ScreenRoute } from './contract/routes';
 import { APP_LOCALE, ScreenPlaceholder } from './first_page_markup';
+import { LAUNCHER_ARGUMENTS } from './module/main/main_page';
 import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
@@ -49,8 +50,9 @@ export class CustomAppBinding {
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
   /**
-   * `firstRoute`: the screen the host opens first, named in the page's address; `onFirstPage` runs
-   * once that screen's page has been drawn in place of its placeholder.
+   * `firstRoute`: the screen whose page comes first, over the launcher, drawn in place of its
+   * placeholder (the screen the host opens first, named in the page's address, or the one a tap on
+   * the launcher opened before the module ran); `onFirstPage` runs once it has been drawn.
    */
   constructor(
     private readonly firstRoute?: ScreenRoute,
@@ -103,20 +105,31 @@ export function main(): void {
   setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
-  const named = (globalThis as { qvEarlyPage?: EarlyPage }).qvEarlyPage?.firstRoute;
-  const firstRoute = isModuleRoute(named) && named !== '/' ? named : undefined;
-  // The screen the host opens first: its code loads while the module starts, and its first read
-  // leaves meanwhile.
-  if (firstRoute) {
+  const early = (globalThis as { qvEarlyPage?: EarlyPage }).qvEarlyPage;
+  const screen = (name: unknown): ScreenRoute | undefined =>
+    isModuleRoute(name) && name !== '/' ? name : undefined;
+  const firstRoute = screen(early?.firstRoute);
+  // A screen someone waits for (the host's first): its code loads while the module starts, and
+  // its first read leaves meanwhile.
+  const awaited = (route: ScreenRoute): void => {
     QVRoutes.readsAhead = true;
-    void QVRoutes.preloadRoute(firstRoute);
-  }
+    void QVRoutes.preloadRoute(route);
+  };
+  if (firstRoute) awaited(firstRoute);
   // What the next pages need comes while the user looks at the first one (the host's, once it is there).
   const warm = (): void => afterFirstPaint(() => void warmUp());
   const render = (): void => {
+    // A tap on the launcher before the module ran showed its screen's bar in the launcher's place:
+    // the module opens that screen there, over the launcher, as the tap would have.
+    const tapped = firstRoute ? undefined : screen(early?.tappedRoute);
+    if (tapped) {
+      awaited(tapped);
+      ContainerNavigator.instance.push(tapped, LAUNCHER_ARGUMENTS[tapped]());
+    }
+    const shown = firstRoute ?? tapped;
     // Built at once, in this task: the first page is ready a frame earlier.
-    flushSync(() => createRoot(root).render(<MyApp firstRoute={firstRoute} onFirstPage={warm} />));
-    if (!firstRoute) warm();
+    flushSync(() => createRoot(root).render(<MyApp firstRoute={shown} onFirstPage={warm} />));
+    if (!shown) warm();
   };
   // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
   if (hasPrerenderedPage(root)) takeOver(root, render);

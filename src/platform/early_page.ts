@@ -21,17 +21,22 @@ export interface EarlySettings {
 
 /** What the first script leaves for the module, as `window.qvEarlyPage`. */
 export interface EarlyPage {
-  /** The `data-launch` values of the buttons clicked so far, in order. */
+  /** The `data-launch` values of the buttons clicked so far, in order (a tap that opened a screen aside). */
   readonly taps: string[];
   /** The route that the page's address names as the host's first; undefined: none (the launcher shows). */
   readonly firstRoute?: string;
+  /**
+   * The screen that a tap on the launcher asked for before the module ran: its first page is shown
+   * in the launcher's place already, and the module opens the screen there.
+   */
+  readonly tappedRoute?: string;
   /**
    * Runs `task` once no pointer is down on the page: at once when none is, else after its release,
    * or, for a press held longer than `heldPressLimitMs`, then; the press goes on across what
    * `task` changes, and its release taps the button that is under it then, if it is the same kind.
    */
   whenUp(task: () => void): void;
-  /** Stops keeping taps. */
+  /** Stops keeping taps (and opening a screen on one). */
   stop(): void;
   /** The messages that came so far, in order; stops keeping them. */
   takeMessages(): MessageEvent[];
@@ -72,10 +77,15 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
   const kept = firstRoute ?? '/';
   const attribute = settings.firstPageAttribute;
   root.setAttribute(attribute, kept);
+  /** The first pages taken out, by route: a tap on the launcher puts its screen's in. */
+  const spare = new Map<string, Element>();
   const keepFirstPage = (): void => {
     for (const page of Array.from(doc.querySelectorAll(`[${attribute}]`))) {
-      if (page.getAttribute(attribute) === kept) page.removeAttribute(attribute);
-      else page.remove();
+      const route = page.getAttribute(attribute) ?? '';
+      page.removeAttribute(attribute);
+      if (route === kept) continue;
+      page.remove();
+      spare.set(route, page);
     }
   };
   // Its callbacks run before the parser's task ends, so before anything of the body is drawn.
@@ -93,9 +103,26 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
   let waiting: (() => void) | undefined;
   const launchOf = (target: EventTarget | null): Element | null =>
     target instanceof Element ? target.closest('[data-launch]') : null;
+  let tappedRoute: string | undefined;
+  /**
+   * A first tap on a launcher button opens its screen at once, as the module would: that screen's
+   * first page (its bar) takes the launcher's place, and the module draws the screen there.
+   */
+  const openAtOnce = (route: string, button: Element): boolean => {
+    const launcher = button.closest('.ion-page');
+    const page = spare.get(route);
+    if (kept !== '/' || tappedRoute || taps.length > 0 || !launcher || !page) return false;
+    const focused = launcher.contains(doc.activeElement);
+    launcher.replaceWith(page);
+    tappedRoute = route;
+    if (focused && page instanceof HTMLElement) page.focus({ preventScroll: true });
+    return true;
+  };
   const onClick = (event: Event): void => {
-    const route = launchOf(event.target)?.getAttribute('data-launch');
-    if (route) taps.push(route);
+    const button = launchOf(event.target);
+    const route = button?.getAttribute('data-launch');
+    if (!button || !route || (settings.firstRoutes.includes(route) && openAtOnce(route, button))) return;
+    taps.push(route);
   };
   const onDown = (event: PointerEvent): void =>
     void down.set(event.pointerId, launchOf(event.target)?.getAttribute('data-launch') ?? '');
@@ -161,6 +188,9 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
   win.qvEarlyPage = {
     taps,
     firstRoute,
+    get tappedRoute() {
+      return tappedRoute;
+    },
     whenUp(task) {
       if (down.size === 0) return task();
       waiting = task;
@@ -171,6 +201,8 @@ export function earlyPage(win: EarlyWindow, settings: EarlySettings): void {
       }, settings.heldPressLimitMs);
     },
     stop() {
+      // What the module draws from now on is its own.
+      spare.clear();
       doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('pointerdown', onDown, true);
       doc.removeEventListener('pointerup', onUp, true);
