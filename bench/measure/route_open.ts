@@ -13,6 +13,8 @@ import { bareTurn, isBare, type Turn, versionsOf } from './in_turns';
 
 /** Route open against the bare page's cold start in the same engine and run. */
 const BARE_SHARE = 0.5;
+/** A tap the moment the launcher shows, to the title of its screen drawn, against the same. */
+const EARLY_TAP_SHARE = 1.5;
 
 /** Where a route open is measured: the page a WebView loads, the dev host, and a host that only answers the channel. */
 const HOSTS = [
@@ -207,7 +209,8 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         }
       }
 
-      // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
+      // A tap the moment the launcher shows, before the module has taken it over: the screen's bar
+      // takes the launcher's place at once, and its page comes there once Ionic and its code are in.
       const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
         routeOpen(bench, engine, versions[0].site, HOSTS[1], SCREENS[0], 'at once'),
       );
@@ -220,6 +223,9 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         earlyFigures.map((figure) => ({ figure, current: false })),
         median(allBare),
       );
+      const [, earlyTitle] = earlyFigures;
+      earlyTitle.budget = `≤ ${EARLY_TAP_SHARE} × bare cold start`;
+      earlyTitle.pass = earlyTitle.value <= EARLY_TAP_SHARE * median(allBare);
       figures.push(...earlyFigures);
       for (const figure of figures) figure.engine = engine;
       return figures;
