@@ -200,7 +200,11 @@ export function patientProbe(screens: Record<string, PatientScreen>): string {
       return text.includes(screen.dataText) && visible(el);
     });
   let title, data, launcherFrames = 0, frames = 0;
+  // WebKit runs frame callbacks, and lays out for them, before the page's style sheets are in, but
+  // draws nothing then: those frames are not the page's.
+  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet);
   const check = () => {
+    if (!styled()) return requestAnimationFrame(check);
     const now = at();
     frames++;
     if (launcherDrawn()) launcherFrames++;

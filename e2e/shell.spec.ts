@@ -197,6 +197,8 @@ test.describe('launcher on its own', () => {
       await route.continue();
     });
     await page.goto('/module.html');
+    // A tap before the module has taken the launcher over shows the screen's bar at once (its own test).
+    await takenOver(page);
     await page.getByRole('button', { name: '预约' }).click();
     await page.waitForTimeout(300);
     await expect(page.getByText('Make an appointment')).toHaveCount(0);

@@ -92,7 +92,7 @@ export interface FrameReport {
   titleFrames: number;
   /** The frames (counted from 1) that did not since one did, with what the document held then. */
   untitled: string[];
-  /** Of those, frames in which the title's page was off its place (a slide) or moving. */
+  /** Of those, frames in which the title's page was off its place or moving (a slide; what moves inside it aside). */
   titleMoving: number;
 }
 
@@ -108,18 +108,30 @@ export const FRAME_PROBE = `(() => {
   const title = Object.hasOwn(titles, named) ? titles[named] : undefined;
   if (!title) return;
   const visible = ${VISIBLE_FN};
-  const report = { frames: 0, launcherBuilt: 0, launcherDrawn: 0, titleFrames: 0, titleMoving: 0, untitled: [] };
+  const report = { frames: 0, launcherBuilt: 0, launcherDrawn: 0, titleFrames: 0, titleMoving: 0, untitled: [], moved: [], launcher: [] };
   window.__frames = report;
   const pageOf = (el) => {
     for (let node = el; node; node = node.parentElement ?? node.getRootNode().host)
       if (node.classList.contains('ion-page')) return node;
     return el;
   };
+  // WebKit runs frame callbacks, and lays out for them, before the page's style sheets are in, but
+  // draws nothing then: those frames are not the page's.
+  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet);
   const check = () => {
+    if (!styled()) return requestAnimationFrame(check);
     report.frames++;
     const buttons = [...document.querySelectorAll('[data-launch="appointment"], [data-launch="zeltoAddress"]')];
     if (buttons.length > 0) report.launcherBuilt++;
-    if (buttons.some(visible)) report.launcherDrawn++;
+    if (buttons.some(visible)) {
+      report.launcherDrawn++;
+      if (report.launcher.length < 3) {
+        const page = buttons[0].closest('.ion-page');
+        report.launcher.push(report.frames + ' ' + document.readyState + ' html=' + document.documentElement.getAttribute('data-first-page') +
+          ' page=' + (page && page.getAttribute('data-first-page')) + ' parent=' + (page && page.parentElement && page.parentElement.className) +
+          ' stack=' + document.querySelectorAll('.qv-page-stack > .ion-page').length + ' layers=' + document.querySelectorAll('body > .qv-dialog-layer').length);
+      }
+    }
     const shown = [...document.querySelectorAll('ion-title')].filter((el) => el.textContent.trim() === title && visible(el));
     if (shown.length === 0 && report.titleFrames > 0 && report.untitled.length < 5) {
       const all = [...document.querySelectorAll('ion-title')].map((el) => {
@@ -130,10 +142,15 @@ export const FRAME_PROBE = `(() => {
     }
     if (shown.length > 0) {
       report.titleFrames++;
-      if (shown.some((el) => {
-        const page = pageOf(el);
-        return page.getBoundingClientRect().left !== 0 || page.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
-      })) report.titleMoving++;
+      const moving = shown.map(pageOf).filter(
+        (page) => page.getBoundingClientRect().left !== 0 || page.getAnimations().some((a) => a.playState === 'running'),
+      );
+      if (moving.length > 0) {
+        report.titleMoving++;
+        if (report.moved.length < 5)
+          report.moved.push(moving.map((page) => page.getBoundingClientRect().left + ' ' +
+            page.getAnimations().map((a) => a.constructor.name + ':' + (a.animationName || a.transitionProperty || a.id)).join(',')).join(';'));
+      }
     }
     requestAnimationFrame(check);
   };

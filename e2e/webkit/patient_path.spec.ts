@@ -44,7 +44,13 @@ test.describe("WebKit: the patient's path", () => {
             300,
           );
         })) as FrameReport;
-        expect(frames).toMatchObject({ launcherBuilt: 0, launcherDrawn: 0, titleMoving: 0, untitled: [] });
+        expect(frames).toMatchObject({
+          launcher: [],
+          launcherBuilt: 0,
+          launcherDrawn: 0,
+          moved: [],
+          untitled: [],
+        });
         expect(frames.titleFrames).toBeGreaterThan(0);
       });
     }
