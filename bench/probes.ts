@@ -200,9 +200,10 @@ export function patientProbe(screens: Record<string, PatientScreen>): string {
       return text.includes(screen.dataText) && visible(el);
     });
   let title, data, launcherFrames = 0, frames = 0;
-  // WebKit runs frame callbacks, and lays out for them, before the page's style sheets are in, but
-  // draws nothing then: those frames are not the page's.
-  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet);
+  // WebKit runs frame callbacks, and lays out for them, before module.html's style sheet is in,
+  // but draws nothing then: those frames are not the page's. That sheet sets the body's margin to 0
+  // (the sheets a screen's code brings later do not hold the page back).
+  const styled = () => document.body !== null && getComputedStyle(document.body).marginTop === '0px';
   const check = () => {
     if (!styled()) return requestAnimationFrame(check);
     const now = at();

@@ -23,7 +23,12 @@ import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
 import { patientPathChromiumPart, patientPathWebKitPart } from './measure/patient_path';
-import { routeOpenChromiumPart, routeOpenWebKitPart } from './measure/route_open';
+import {
+  earlyTapChromiumPart,
+  earlyTapWebKitPart,
+  routeOpenChromiumPart,
+  routeOpenWebKitPart,
+} from './measure/route_open';
 import { signingPart } from './measure/signing';
 import { LAUNCHER_PAGE, PAGE_PROBES } from './probes';
 import { loadAverage, report } from './report';
@@ -39,6 +44,8 @@ const PARTS: Measurement[] = [
   coldStartWebKitPart,
   routeOpenChromiumPart,
   routeOpenWebKitPart,
+  earlyTapChromiumPart,
+  earlyTapWebKitPart,
   overlayPart,
   churnPart,
   maskPart,

@@ -2,8 +2,9 @@
  * Route open: from the tap on a launcher button to the first frame that draws any of the new page
  * (the figure the budget goes by), to the first that draws its title, and to the screen's first
  * request, in module.html alone (what a WebView loads), in the dev host and in a host that only
- * answers the channel; tapped a second after the launcher shows and after idle; in Chromium
- * (throttled) and in WebKitGTK, as ms and as a share of the bare page's cold start.
+ * answers the channel; tapped a second after the launcher shows and after idle (and, as parts of
+ * their own, the moment it shows); in Chromium (throttled) and in WebKitGTK, as ms and as a share of
+ * the bare page's cold start.
  */
 import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
@@ -151,8 +152,6 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
     async measure(bench) {
       const versions = versionsOf(bench, engine);
       const figures: Figure[] = [];
-      // Every bare cold start of the part, for the figures that have no group of their own.
-      const allBare: number[] = [];
       /** Ratios to the bare page measured in turns with them; the budget for the current build's first frames. */
       const judge = (opens: { figure: Figure; current: boolean }[], bare: number) => {
         for (const { figure, current } of opens) {
@@ -199,7 +198,6 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
             }
           }
           judge(opens, median(bareRuns));
-          allBare.push(...bareRuns);
           figures.push({
             name: `route open, ${host.label}: ${screen.button}, the bare page's cold start in turns with it`,
             value: median(bareRuns),
@@ -209,24 +207,55 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         }
       }
 
-      // A tap the moment the launcher shows, before the module has taken it over: the screen's bar
-      // takes the launcher's place at once, and its page comes there once Ionic and its code are in.
-      const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
-        routeOpen(bench, engine, versions[0].site, HOSTS[1], SCREENS[0], 'at once'),
+      for (const figure of figures) figure.engine = engine;
+      return figures;
+    },
+  };
+}
+
+/**
+ * A tap the moment the launcher shows (the developer's path), in the dev host, before anything has
+ * been loaded ahead: in turns with the bare page's cold start (and an earlier build's same tap).
+ */
+function earlyTapPart(engine: Engine, name: string): Measurement {
+  return {
+    name,
+    async measure(bench) {
+      const versions = versionsOf(bench, engine);
+      const turns = await bench.interleaved<Turn<RouteTimes>>(
+        `${engine}: route open, tapped the moment the launcher shows, 预约, and the bare page`,
+        [
+          ...versions.map(
+            (version) => () => routeOpen(bench, engine, version.site, HOSTS[1], SCREENS[0], 'at once'),
+          ),
+          () => bareTurn(bench, engine),
+        ],
       );
-      const earlyFigures = openFigures(
-        'route open, dev host, tapped the moment the launcher shows: 预约',
-        '',
-        early,
-      );
-      judge(
-        earlyFigures.map((figure) => ({ figure, current: false })),
-        median(allBare),
-      );
-      const [, earlyTitle] = earlyFigures;
-      earlyTitle.budget = `≤ ${EARLY_TAP_SHARE} × bare cold start`;
-      earlyTitle.pass = earlyTitle.value <= EARLY_TAP_SHARE * median(allBare);
-      figures.push(...earlyFigures);
+      const bareRuns = turns[versions.length].filter(isBare).map((turn) => turn.bare);
+      const bare = median(bareRuns);
+      const figures: Figure[] = [
+        {
+          name: "route open, tapped the moment the launcher shows: the bare page's cold start in turns with it",
+          value: bare,
+          unit: 'ms',
+          samples: bareRuns,
+        },
+      ];
+      for (const [index, version] of versions.entries()) {
+        const runs = turns[index].filter((turn): turn is RouteTimes => !isBare(turn));
+        const opens = openFigures(
+          'route open, dev host, tapped the moment the launcher shows: 预约',
+          version.label,
+          runs,
+        );
+        for (const figure of opens) figure.ratio = figure.value / bare;
+        if (version.current) {
+          const title = opens[1];
+          title.budget = `≤ ${EARLY_TAP_SHARE} × bare cold start`;
+          title.pass = title.value <= EARLY_TAP_SHARE * bare;
+        }
+        figures.push(...opens);
+      }
       for (const figure of figures) figure.engine = engine;
       return figures;
     },
@@ -235,3 +264,5 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
 
 export const routeOpenChromiumPart = routeOpenPart('Chromium', 'route');
 export const routeOpenWebKitPart = routeOpenPart('WebKit', 'wk-route');
+export const earlyTapChromiumPart = earlyTapPart('Chromium', 'tap');
+export const earlyTapWebKitPart = earlyTapPart('WebKit', 'wk-tap');

@@ -115,9 +115,10 @@ export const FRAME_PROBE = `(() => {
       if (node.classList.contains('ion-page')) return node;
     return el;
   };
-  // WebKit runs frame callbacks, and lays out for them, before the page's style sheets are in, but
-  // draws nothing then: those frames are not the page's.
-  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet);
+  // WebKit runs frame callbacks, and lays out for them, before module.html's style sheet is in,
+  // but draws nothing then: those frames are not the page's. That sheet sets the body's margin to 0
+  // (the sheets a screen's code brings later do not hold the page back).
+  const styled = () => document.body !== null && getComputedStyle(document.body).marginTop === '0px';
   const check = () => {
     if (!styled()) return requestAnimationFrame(check);
     report.frames++;
