@@ -24,7 +24,7 @@ import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import type { EarlyPage } from './platform/early_page';
-import { afterFirstPaint } from './platform/ui/idle';
+import { afterFirstPaint, hasIdleCallbacks } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
 import { hasPrerenderedPage, takeOver } from './take_over';
@@ -129,7 +129,12 @@ export function main(): void {
     const shown = firstRoute ?? tapped;
     // Built at once, in this task: the first page is ready a frame earlier.
     flushSync(() => createRoot(root).render(<MyApp firstRoute={shown} onFirstPage={warm} />));
-    if (!shown) warm();
+    if (shown) return;
+    // Where the engine tells no idle moment (WebKit), the warm-up waits for a timer after the first
+    // frame: the screens' code (and Ionic's) starts to load at once instead, for a tap that comes
+    // soon; what the warm-up renders ahead still waits.
+    if (!hasIdleCallbacks()) void QVRoutes.preloadScreens().catch(() => undefined);
+    warm();
   };
   // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
   if (hasPrerenderedPage(root)) takeOver(root, render);
