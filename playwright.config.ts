@@ -17,10 +17,16 @@ export default defineConfig({
   // The walks through every screen state take half a minute or more each: they go first, so that
   // no worker is left with one while the others have finished.
   projects: [
-    { name: 'tours', testMatch: /screens_(a11y|layout)\.spec\.ts$/ },
+    { name: 'tours', testMatch: /screens_(a11y|layout|system)\.spec\.ts$/ },
     {
       name: 'chromium',
-      testIgnore: ['webkit/**', 'shots/**', 'native/**', 'floor/**', /screens_(a11y|layout)\.spec\.ts$/],
+      testIgnore: [
+        'webkit/**',
+        'shots/**',
+        'native/**',
+        'floor/**',
+        /screens_(a11y|layout|system)\.spec\.ts$/,
+      ],
     },
   ],
   fullyParallel: true,

@@ -88,7 +88,7 @@ test.describe('appointment screen', () => {
     await module.getByRole('button', { name: 'Submit' }).click();
 
     await expectToast(module, 'Appointment successfully.');
-    await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
+    await expect(module.getByRole('heading', { level: 2, name: 'Appointment confirmation' })).toBeVisible();
     await expect(module.getByRole('banner').getByText('Appointment confirmation')).toBeVisible();
     await expect(
       module.getByText(
@@ -201,7 +201,7 @@ test.describe('appointment screen', () => {
       .first();
     await expect(full).toBeVisible();
     await expect(full).toHaveAttribute('aria-disabled', 'true');
-    await expect(full).toHaveCSS('color', 'rgb(180, 180, 180)');
+    await expect(full).toHaveCSS('color', 'rgb(107, 107, 107)');
     await full.click({ force: true });
     await expect(sheet(module)).toBeVisible();
 

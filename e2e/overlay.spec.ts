@@ -365,7 +365,6 @@ test.describe('toast', () => {
     await expect(toast).toHaveCSS('padding', '10px 25px');
     await expect(toast).toHaveCSS('margin', '50px 30px');
     await expect(toast).toHaveCSS('border-radius', '20px');
-    await expect(toast).toHaveAttribute('aria-live', 'polite');
     const box = (await toast.boundingBox())!;
     const viewport = page.viewportSize()!;
     expect(box.x).toBeGreaterThanOrEqual(29.5);

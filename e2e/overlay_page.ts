@@ -128,11 +128,11 @@ export class OverlayPage {
   }
 
   get loading(): Locator {
-    return this.page.getByRole('status').filter({ hasText: 'loading...' });
+    return this.page.locator('.qv-loading').filter({ hasText: 'loading...' });
   }
 
   toast(message: string): Locator {
-    return this.page.getByRole('status').filter({ hasText: message });
+    return this.page.locator('.qv-toast').filter({ hasText: message });
   }
 
   get alerts(): Locator {

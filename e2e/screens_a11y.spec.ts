@@ -10,7 +10,7 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
-import { overlayHeld, tourScreens, type TourState } from './helpers/screen_tour';
+import { lookChanged, overlayHeld, tourScreens, type TourState } from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
 
@@ -155,6 +155,8 @@ for (const platform of ['ios', 'android'] as const) {
       };
       found.push(...(await held(() => audit(page, `${state}, light`))));
       await page.emulateMedia({ colorScheme: 'dark' });
+      // Read once the dark look is drawn: mid-change, colours are between the two looks.
+      await lookChanged(host);
       // A toast would be gone by now: the dark look gets one of its own.
       await again?.();
       found.push(
@@ -164,6 +166,7 @@ for (const platform of ['ios', 'android'] as const) {
         ])),
       );
       await page.emulateMedia({ colorScheme: 'light' });
+      await lookChanged(host);
     });
     expect(audited).toHaveLength(14);
     for (const colorScheme of ['light', 'dark'] as const) {

@@ -4,13 +4,26 @@
  * no text is cut off either and titles break only between words (no test engine hyphenates).
  * Plus the details a person notices: the two buttons of an existing appointment share the width,
  * the time sheet has one drag handle and one line under its header, and every button's label is
- * spaced alike on Android. (`npm run shots` draws the same states.)
+ * spaced alike on Android, and every control is a touch target of at least 44 × 44 pt on iOS
+ * and 48 × 48 dp on Android. (`npm run shots` draws the same states.)
  */
 import { expect, type Frame, type FrameLocator, test } from '@playwright/test';
 
-import { Backend, DEVHOST_USE, DevHostPage } from './helpers/devhost';
-import { layoutFaults, titleWordBreaksInPage, zoomText } from './helpers/layout_check';
-import { animationsDone, setPhoneWidth, tourScreens, type TourState } from './helpers/screen_tour';
+import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
+import {
+  layoutFaults,
+  SIZE_CHANGES,
+  smallTargetsInPage,
+  titleWordBreaksInPage,
+  zoomText,
+} from './helpers/layout_check';
+import {
+  animationsDone,
+  setPhoneWidth,
+  setWebViewSize,
+  tourScreens,
+  type TourState,
+} from './helpers/screen_tour';
 
 test.use(DEVHOST_USE);
 
@@ -24,9 +37,14 @@ async function expectEqualManageButtons(module: FrameLocator): Promise<void> {
   expect(cancel!.x).toBeLessThan(reschedule!.x);
 }
 
-/** One drag handle, and one line (the first slot's) between the header and the first slot. */
+/**
+ * One drag handle, drawn but no control (no stop for a screen reader), and one line (the first
+ * slot's) between the header and the first slot.
+ */
 async function expectOneHandleOneLine(module: FrameLocator, frame: Frame): Promise<void> {
-  await expect(module.getByRole('button', { name: /adjust the size/ })).toHaveCount(1);
+  await expect(module.locator('.appointment-sheet-handle, ion-modal [part="handle"]')).toHaveCount(1);
+  await expect(module.locator('.appointment-sheet-handle')).toBeVisible();
+  await expect(module.getByRole('button', { name: /adjust the size/ })).toHaveCount(0);
   const lines = await frame.evaluate(() => {
     const title = [...document.querySelectorAll('h2')].find(
       (h) => h.textContent === 'Available appointment times',
@@ -75,10 +93,14 @@ function narrowMarks(frame: Frame): Promise<{ narrow: number; wide: number }> {
 
 type Check = (state: TourState, frame: Frame, at: string) => Promise<void>;
 
+/** The platforms' smallest touch target: 44 pt on iOS, 48 dp on Android. */
+const TARGET = { ios: 44, android: 48 } as const;
+
 /** The checks every state gets at any width, and the per-state details. */
-function checksFor(host: DevHostPage, faults: string[], platform: string): Check {
+function checksFor(host: DevHostPage, faults: string[], platform: 'ios' | 'android'): Check {
   return async (state, frame, at) => {
     faults.push(...(await layoutFaults(frame)).map((fault) => `${at}: ${fault}`));
+    faults.push(...(await frame.evaluate(smallTargetsInPage, TARGET[platform])).map((f) => `${at}: ${f}`));
     if (state === 'appointment, existing') await expectEqualManageButtons(host.module);
     if (state === 'time sheet' || state === 'time sheet, second page')
       await expectOneHandleOneLine(host.module, frame);
@@ -125,5 +147,102 @@ for (const platform of ['ios', 'android'] as const) {
       await zoomText(frame, 1);
     });
     expect(faults).toEqual([]);
+  });
+}
+
+/** Inputs wider than the screen or reaching past its sides, one line each. */
+function inputsOffScreen(): string[] {
+  const width = document.documentElement.clientWidth;
+  const found: string[] = [];
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      if (!element.matches('textarea, input:not([type="hidden"]), ion-textarea, ion-input')) continue;
+      if (!element.checkVisibility()) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.left < -1 || rect.right > width + 1)
+        found.push(
+          `a <${element.tagName.toLowerCase()}> spans ${Math.round(rect.left)}..${Math.round(rect.right)}`,
+        );
+    }
+  };
+  visit(document);
+  return [...new Set(found)];
+}
+
+/** The height of the shown page's top bar. */
+function barHeight(): number {
+  const bars = [...document.querySelectorAll('ion-header')].filter((bar) => bar.checkVisibility());
+  return bars.length === 0 ? -1 : Math.round(bars[bars.length - 1].getBoundingClientRect().height);
+}
+
+const PHONE = { width: 320, height: 568 };
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`at 320 × 568 with 200 and 310 % text the bar takes at most a quarter of the screen, titles keep their words, inputs fit (${platform})`, async ({
+    page,
+  }) => {
+    const host = await DevHostPage.open(page, { platform });
+    const frame = await host.moduleFrame();
+    await setWebViewSize(page, PHONE.width, PHONE.height);
+    const found: string[] = [];
+    for (const [route, title] of [
+      ['appointment', 'Make an appointment'],
+      ['zeltoAddress', 'Add delivery address'],
+    ] as const) {
+      await host.pushRoute(route, { uuid: uniqueUuid('large-text') });
+      await expect(host.module.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await animationsDone(host);
+      for (const text of [2, 3.1]) {
+        await zoomText(frame, text);
+        await animationsDone(host);
+        const at = `${title} at ${text * 100} %`;
+        const bar = await frame.evaluate(barHeight);
+        if (bar > PHONE.height / 4) found.push(`${at}: the bar is ${bar} px high`);
+        found.push(...(await frame.evaluate(inputsOffScreen)).map((f) => `${at}: ${f}`));
+        found.push(...(await frame.evaluate(titleWordBreaksInPage)).map((f) => `${at}: ${f}`));
+        found.push(...(await layoutFaults(frame)).map((f) => `${at}: ${f}`));
+      }
+      await zoomText(frame, 1);
+      await host.module.getByRole('button', { name: 'Back' }).click();
+      await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test(`titles break only between words on the first open after a size change (${platform})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const host = await DevHostPage.open(page, { platform });
+    const frame = await host.moduleFrame();
+    const found: string[] = [];
+    for (const [round, [width, text]] of SIZE_CHANGES.entries()) {
+      await setPhoneWidth(page, width);
+      await zoomText(frame, text);
+      await host.pushRoute('appointment', { uuid: uniqueUuid('title-first-open') });
+      const title = host.module.getByRole('heading', { level: 1, name: 'Make an appointment' });
+      await expect(title).toBeVisible();
+      // The page's first frames, as it slides in: the title is laid out from the start.
+      await zoomText(frame, text);
+      for (let look = 0; look < 3; look++) {
+        found.push(
+          ...(await frame.evaluate(titleWordBreaksInPage)).map(
+            (f) => `open ${round + 1} at ${width} px, ${text * 100} %: ${f}`,
+          ),
+        );
+        await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      await animationsDone(host);
+      found.push(
+        ...(await frame.evaluate(titleWordBreaksInPage)).map((f) => `open ${round + 1} settled: ${f}`),
+      );
+      await zoomText(frame, 1);
+      await host.module.getByRole('button', { name: 'Back' }).click();
+      await expect(host.module.getByRole('button', { name: '预约' })).toBeVisible();
+    }
+    expect([...new Set(found)]).toEqual([]);
   });
 }

@@ -9,6 +9,16 @@
  */
 import type { Frame } from '@playwright/test';
 
+/** Sizes a phone is turned to between two opens of a page: its width, and the text size. */
+export const SIZE_CHANGES: readonly (readonly [width: number, text: number])[] = [
+  [390, 1],
+  [320, 2],
+  [375, 1],
+  [320, 2],
+  [430, 2],
+  [320, 2],
+];
+
 /** What is wrong with the layout now, one line per fault; empty when nothing is. */
 export function layoutFaults(frame: Frame): Promise<string[]> {
   return frame.evaluate(layoutFaultsInPage);
@@ -269,4 +279,39 @@ export function titleWordBreaksInPage(): string[] {
     }
   }
   return [...new Set(faults)];
+}
+
+/**
+ * Controls smaller than `min` × `min` CSS pixels (44 pt on iOS, 48 dp on Android), one line each:
+ * buttons (Ionic's inner ones too), switches and text inputs, as a finger meets them. Runs in the
+ * page, like `layoutFaultsInPage`.
+ */
+export function smallTargetsInPage(min: number): string[] {
+  const TOLERANCE = 0.5;
+  const found: string[] = [];
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      // A text input is the whole of its Ionic field (its label included); a switch its whole row.
+      const control =
+        element.matches('ion-textarea, ion-input, ion-toggle, [role="switch"]') ||
+        (element.matches('button, [role="button"]') &&
+          !element.closest('ion-textarea, ion-input, ion-toggle'));
+      if (!control || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width + TOLERANCE >= min && rect.height + TOLERANCE >= min) continue;
+      const host = (element.getRootNode() as ShadowRoot).host;
+      const name = (
+        element.getAttribute('aria-label') ??
+        element.getAttribute('label') ??
+        host?.getAttribute('aria-label') ??
+        (element.textContent || host?.textContent || '')
+      )
+        .trim()
+        .slice(0, 40);
+      found.push(`${JSON.stringify(name)} is ${Math.round(rect.width)} × ${Math.round(rect.height)}`);
+    }
+  };
+  visit(document);
+  return [...new Set(found)];
 }

@@ -81,6 +81,24 @@ export async function animationsDone(host: DevHostPage): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * After a change of the page's look (the colour scheme, forced colours): waits until the new style
+ * is drawn and whatever it set moving (Ionic's colour transitions) has ended. The change takes
+ * effect at the next style update, which a busy machine may draw a while later: the style is
+ * brought up to date first, so the transitions it starts exist when `animationsDone` looks.
+ */
+export async function lookChanged(host: DevHostPage): Promise<void> {
+  const frame = await host.moduleFrame();
+  await frame.evaluate(
+    () =>
+      new Promise((resolve) => {
+        void getComputedStyle(document.body).color;
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+  );
+  await animationsDone(host);
+}
+
 /** The module's running animations that end, and its overlay views not drawn in full (not yet or no longer). */
 function unsettledParts(frame: Frame): Promise<number> {
   return frame.evaluate(
@@ -111,6 +129,18 @@ export async function setPhoneWidth(page: Page, width: number): Promise<void> {
   }, width);
   const frame = page.locator('iframe[title="Module"]');
   await expect.poll(async () => (await frame.boundingBox())?.width).toBe(width);
+}
+
+/** Makes the module's frame (the WebView) `width` × `height` CSS pixels, the phone around it to match. */
+export async function setWebViewSize(page: Page, width: number, height: number): Promise<void> {
+  const frame = page.locator('iframe[title="Module"]');
+  await setPhoneWidth(page, width);
+  const now = (await frame.boundingBox())!.height;
+  await page.locator('.phone-screen').evaluate((screen, grow) => {
+    const element = screen as HTMLElement;
+    element.style.height = `${element.getBoundingClientRect().height - 2 * parseFloat(getComputedStyle(element).borderTopWidth) + grow}px`;
+  }, height - now);
+  await expect.poll(async () => (await frame.boundingBox())?.height).toBe(height);
 }
 
 export async function tourScreens(host: DevHostPage, backend: Backend, see: Visit): Promise<void> {
@@ -167,7 +197,7 @@ export async function tourScreens(host: DevHostPage, backend: Backend, see: Visi
   await expect(loading).toBeHidden();
   await settled(module);
   await s.submit.click();
-  await expect(module.getByRole('heading', { name: 'Appointment confirmation' })).toBeVisible();
+  await expect(module.getByRole('heading', { level: 2, name: 'Appointment confirmation' })).toBeVisible();
   await settled(module);
   await visit('appointment confirmation');
   await module.getByRole('button', { name: 'OK' }).click();

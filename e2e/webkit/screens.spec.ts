@@ -1,12 +1,19 @@
 /**
  * The screens in WebKit, the engine of the iOS WebView, where it behaves on its own: the focus
- * after a swipe back that is given up, how titles wrap on a small phone with large text, and a
- * page closed while its sheet slides in (animations end differently here).
+ * after a swipe back that is given up, how titles wrap on a small phone with large text, a page
+ * closed while its sheet slides in (animations end differently here), and the screen's insets
+ * and touch targets.
  */
 import type { Browser } from 'webdriverio';
 
 import { Backend, uniqueUuid } from '../helpers/devhost';
-import { layoutFaultsInPage, titleWordBreaksInPage, zoomTextInPage } from '../helpers/layout_check';
+import {
+  layoutFaultsInPage,
+  SIZE_CHANGES,
+  smallTargetsInPage,
+  titleWordBreaksInPage,
+  zoomTextInPage,
+} from '../helpers/layout_check';
 import {
   closePageFromOutside,
   countSheetsClosing,
@@ -14,6 +21,7 @@ import {
   documentCounts,
   sheetsClosed,
 } from '../helpers/page_leftovers';
+import { LANDSCAPE, PORTRAIT, setInsetsInPage, underInsetsInPage } from '../helpers/safe_area';
 import { expect, test } from './webkit_fixture';
 import { WebKitHost } from './webkit_host';
 
@@ -202,4 +210,123 @@ test.describe('WebKit screens', () => {
     }
     expect(after).toEqual(after.map(() => ({ ...after[0], modals: 0, alerts: 0, pages: 1 })));
   });
+});
+
+/** Makes the module's frame `width` × `height` CSS pixels, the phone around it to match. */
+async function setWebViewSize(wk: Browser, width: number, height: number): Promise<void> {
+  await setPhoneWidth(wk, width);
+  await wk.switchFrame(null);
+  await wk.execute(
+    (h, selector) => {
+      const screen = document.querySelector<HTMLElement>('.phone-screen')!;
+      const frame = document.querySelector(selector)!.getBoundingClientRect().height;
+      const border = parseFloat(getComputedStyle(screen).borderTopWidth);
+      screen.style.height = `${screen.getBoundingClientRect().height - 2 * border + h - frame}px`;
+    },
+    height,
+    MODULE_FRAME,
+  );
+  await wk.waitUntil(
+    async () =>
+      (await wk.execute((s) => document.querySelector(s)?.getBoundingClientRect().height, MODULE_FRAME)) ===
+      height,
+    { timeout: 10_000, timeoutMsg: `the phone is not ${height} px high` },
+  );
+  await wk.switchFrame(await wk.$(MODULE_FRAME));
+}
+
+test('nothing under the screen insets, upright and turned, and every control a 44 pt target', async ({
+  wk,
+  baseURL,
+}) => {
+  const host = await WebKitHost.open(wk, baseURL!, 'ios');
+  const faults: string[] = [];
+  const check = async (state: string) => {
+    for (const [orientation, width, height, insets] of [
+      ['upright', 320, 568, PORTRAIT],
+      ['turned', 568, 320, LANDSCAPE],
+    ] as const) {
+      await setWebViewSize(wk, width, height);
+      await wk.execute(setInsetsInPage, insets);
+      await host.settled();
+      await animationsDone(host);
+      const found = [
+        ...(await wk.execute(underInsetsInPage, insets)),
+        ...(await wk.execute(smallTargetsInPage, 44)),
+      ];
+      faults.push(...found.map((fault) => `${state}, ${orientation}: ${fault}`));
+    }
+    await wk.execute(setInsetsInPage, null);
+    await setWebViewSize(wk, 390, 760);
+  };
+  await host.pushRoute('appointment', { uuid: uniqueUuid('webkit-insets') });
+  await host.see('Make an appointment');
+  await check('appointment, booking');
+  await host.tapOn(wk.$(TIME_ROW), 'the Time row');
+  await wk.$(FREE_SLOT).waitForDisplayed({ timeout: 20_000 });
+  await check('time sheet');
+  await host.tap('Cancel');
+  await host.gone('Available appointment times');
+  await host.back();
+  await host.tap('收货地址');
+  await host.see('Add delivery address');
+  await check('address, add');
+  expect(faults).toEqual([]);
+});
+
+test('titles break only between words on the first open after a size change', async ({ wk, baseURL }) => {
+  const host = await WebKitHost.open(wk, baseURL!, 'ios');
+  const found: string[] = [];
+  for (const [round, [width, text]] of SIZE_CHANGES.entries()) {
+    await setPhoneWidth(wk, width);
+    await host.pushRoute('appointment', { uuid: uniqueUuid('webkit-title-open') });
+    await host.see('Make an appointment');
+    await wk.execute(zoomTextInPage, text);
+    // Its first frames at the new size, then once it stands.
+    for (let look = 0; look < 3; look++) {
+      const breaks = await wk.execute(titleWordBreaksInPage);
+      found.push(...breaks.map((f) => `open ${round + 1} at ${width} px, ${text * 100} %: ${f}`));
+    }
+    await host.settled();
+    await animationsDone(host);
+    found.push(...(await wk.execute(titleWordBreaksInPage)).map((f) => `open ${round + 1} settled: ${f}`));
+    await wk.execute(zoomTextInPage, 1);
+    await host.back();
+    await host.see('预约');
+  }
+  expect([...new Set(found)]).toEqual([]);
+});
+
+test('at 320 × 568 with 200 and 310 % text the bar takes at most a quarter of the screen, titles keep their words', async ({
+  wk,
+  baseURL,
+}) => {
+  const host = await WebKitHost.open(wk, baseURL!, 'ios');
+  await setWebViewSize(wk, 320, 568);
+  const found: string[] = [];
+  for (const [button, title] of [
+    ['预约', 'Make an appointment'],
+    ['收货地址', 'Add delivery address'],
+  ] as const) {
+    await host.tap(button);
+    await host.see(title);
+    await host.settled();
+    await animationsDone(host);
+    for (const text of [2, 3.1]) {
+      await wk.execute(zoomTextInPage, text);
+      await animationsDone(host);
+      const bar = await host.moduleValue(() => {
+        const bars = [...document.querySelectorAll('ion-header')].filter((b) => b.checkVisibility());
+        return Math.round(bars[bars.length - 1].getBoundingClientRect().height);
+      });
+      if (bar > 568 / 4) found.push(`${title} at ${text * 100} %: the bar is ${bar} px high`);
+      found.push(
+        ...(await wk.execute(titleWordBreaksInPage)).map((f) => `${title} at ${text * 100} %: ${f}`),
+      );
+    }
+    await wk.execute(zoomTextInPage, 1);
+    await host.back();
+    await host.see('预约');
+  }
+  expect(found).toEqual([]);
 });

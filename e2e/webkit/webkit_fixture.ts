@@ -7,7 +7,9 @@
  *   test('…', async ({ wk, baseURL }) => { await wk.url(`${baseURL}/module.html`); });
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { test as base } from '@playwright/test';
 import { type Browser, remote } from 'webdriverio';
@@ -216,16 +218,32 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   signal('SIGKILL');
 }
 
-export const test = base.extend<{ wk: Browser }, { webkitDriver: WebKitDriver }>({
+/**
+ * A GTK settings folder with the desktop's animations off, which WebKitGTK hands its pages as
+ * `prefers-reduced-motion: reduce` (the system's "reduce motion").
+ */
+function gtkWithoutAnimations(folder: string): Record<string, string> {
+  mkdirSync(join(folder, 'gtk-3.0'), { recursive: true });
+  writeFileSync(join(folder, 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-enable-animations=false\n');
+  return { XDG_CONFIG_HOME: folder };
+}
+
+export const test = base.extend<{ wk: Browser }, { webkitDriver: WebKitDriver; gtkAnimations: boolean }>({
+  /** Off: the worker's browser asks its pages for less motion (`test.use({ gtkAnimations: false })`). */
+  gtkAnimations: [true, { scope: 'worker', option: true }],
   webkitDriver: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, run) => {
+    async ({ gtkAnimations }, run, workerInfo) => {
       const tools = webkitTools();
       const { display, process: xvfb } = await startDisplay(tools.xvfb);
       // Without a GPU, accelerated compositing runs on Mesa's software GL: drawing without it
       // halves the run's CPU time (856 → 449 CPU-s on 8 cores). The tests look at what the page
       // does, not at how the engine draws it; the benchmark keeps the compositor.
-      const driver = new WebKitDriver(tools, display, { WEBKIT_DISABLE_COMPOSITING_MODE: '1' });
+      const driver = new WebKitDriver(tools, display, {
+        WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+        ...(gtkAnimations
+          ? {}
+          : gtkWithoutAnimations(join(workerInfo.project.outputDir, `gtk-${workerInfo.workerIndex}`))),
+      });
       try {
         await driver.start();
         await run(driver);

@@ -82,8 +82,19 @@ export class WebKitHost {
     await this.text(text).waitForDisplayed({ timeout, timeoutMsg: `no "${text}" shown` });
   }
 
+  /** Waits until no element shows `text`; one that the page replaced while being looked at is looked up again. */
   async gone(text: string, timeout = TIMEOUT): Promise<void> {
-    await this.text(text).waitForDisplayed({ timeout, reverse: true, timeoutMsg: `"${text}" still shown` });
+    await this.browser.waitUntil(
+      async () => {
+        try {
+          return !(await this.text(text).isDisplayed());
+        } catch (error) {
+          if (passingDriverError(error)) return false;
+          throw error;
+        }
+      },
+      { timeout, interval: 100, timeoutMsg: `"${text}" still shown` },
+    );
   }
 
   /**

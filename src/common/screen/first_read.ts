@@ -17,6 +17,7 @@ export type ReadCallback<T> = (data: T | undefined, error?: ApiError) => void;
  */
 export class FirstRead {
   private reading: boolean;
+  private failedOnce = false;
 
   /** `pending`: whether the screen reads first at all. */
   constructor(
@@ -31,6 +32,23 @@ export class FirstRead {
     return this.reading;
   }
 
+  /** True from a failed read until it is tried again: the screen offers to. */
+  get failed(): boolean {
+    return this.failedOnce;
+  }
+
+  /**
+   * Tries a failed read again with `read` (which hands its callback to `answer`): the screen takes
+   * no input again until it answers. Does nothing unless the last read failed.
+   */
+  retry(read: () => void): void {
+    if (!this.failedOnce || this.screen.isGone()) return;
+    this.failedOnce = false;
+    this.reading = true;
+    this.screen.rebuild();
+    read();
+  }
+
   /**
    * The read's callback. A failure is toasted (its message, "" when it has none) and the screen,
    * keeping what it shows, takes input again in one rebuild; a record goes to `show`, whose own
@@ -41,6 +59,7 @@ export class FirstRead {
       if (this.screen.isGone()) return;
       this.reading = false;
       if (error) {
+        this.failedOnce = true;
         this.screen.toast(error.message ?? '');
         this.screen.rebuild();
         return;

@@ -23,7 +23,9 @@ export function ErrorView({ error }: { error: unknown }) {
           <Suspense fallback={null}>
             <QVBackButton onClick={() => ContainerNavigator.instance.pop(pageId)} />
           </Suspense>
-          <ion-title>Error</ion-title>
+          <ion-title>
+            <h1 className="qv-title-text">Error</h1>
+          </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -1,3 +1,5 @@
+import './qv_back_button.css';
+
 import { getConfig, IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 
@@ -6,7 +8,7 @@ export function QVBackButton({ onClick }: { onClick: () => void }) {
   const android = getConfig()?.get('mode') === 'md';
   return (
     <IonButtons slot="start">
-      <IonButton onClick={onClick} aria-label="Back">
+      <IonButton className="qv-back-button" onClick={onClick} aria-label="Back">
         <IonIcon slot="icon-only" icon={android ? arrowBackSharp : chevronBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>

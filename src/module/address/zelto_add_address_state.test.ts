@@ -148,6 +148,28 @@ describe('checks before storing, in order', () => {
   });
 });
 
+describe('the input a refusal was about', () => {
+  it.each<[string, [string?, string?, string?], 'name' | 'mobile' | 'address' | undefined]>([
+    ['nothing', [], 'name'],
+    ['a name only', ['Wang'], 'mobile'],
+    ['a short mobile number', ['Wang', '12345'], 'mobile'],
+    ['no Chinese in the address', ['Wang', '123456', 'Room 5'], 'address'],
+    ['every input right', ['Wang', '123456', '5号楼'], undefined],
+  ])('with %s it marks %s', (_label, inputs, field) => {
+    const h = new Harness().fill(...inputs).save();
+    expect(h.state.invalidField).toBe(field);
+  });
+
+  it('a change of the marked input unmarks it; a change of another does not', () => {
+    const h = new Harness().fill('Wang').save();
+    expect(h.state.invalidField).toBe('mobile');
+    h.fill('Li');
+    expect(h.state.invalidField).toBe('mobile');
+    h.fill(undefined, '1');
+    expect(h.state.invalidField).toBeUndefined();
+  });
+});
+
 describe('adding', () => {
   const filled = () =>
     new Harness({ provinceZH: '广东省', cityZH: '深圳市' }).fill('张三', '13800138000', '5号楼');
@@ -206,6 +228,19 @@ describe('changing', () => {
     h.details[0].done(record(fields));
     return h;
   };
+
+  it('a failed read is offered again: the toast stays, and trying again reads afresh', () => {
+    const h = new Harness({ id: '7' });
+    h.state.retryDetail();
+    h.details[0].done(undefined, failure('down'));
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([true, false]);
+    h.state.retryDetail();
+    h.state.retryDetail();
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
+    h.details[1].done(record({ name: '李四' }));
+    expect([h.state.nameController.text, h.state.readingDetail]).toEqual(['李四', false]);
+    expect(h.events).toEqual(['getDetail 7', 'toast down', 'getDetail 7']);
+  });
 
   it('shows the loaded address and sends the change without a loading: close, then toast', () => {
     const h = loaded({

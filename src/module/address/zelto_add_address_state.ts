@@ -46,6 +46,7 @@ export const ADDRESS_TEXTS = {
   notChinese: 'Must be in Chinese',
   added: 'Add Success',
   noId: '没有值',
+  notLoaded: 'The address could not be loaded.',
 } as const;
 
 const MOBILE_MAX_LENGTH = 11;
@@ -104,6 +105,8 @@ export class _ZeltoAddAddressVCState extends QVState {
   provinceText = '';
   cityText = '';
   detailData: AddressDetailData | undefined;
+  /** The input that "Save and use" last refused (marked as invalid), until it is changed. */
+  invalidField: AddressFieldKey | undefined;
 
   readonly addressApi: AddressService;
   readonly addressController = new TextFieldController();
@@ -145,6 +148,11 @@ export class _ZeltoAddAddressVCState extends QVState {
     return this.firstRead.pending;
   }
 
+  /** The read of the address to change failed: the screen offers to try again. */
+  get detailFailed(): boolean {
+    return this.firstRead.failed;
+  }
+
   constructor(widget: ZeltoAddAddressWidget, deps: ZeltoAddAddressDeps) {
     super();
     this.provinceZH = widget.provinceZH;
@@ -179,6 +187,12 @@ export class _ZeltoAddAddressVCState extends QVState {
         this.bindUI();
       }),
     );
+  }
+
+  /** "Try again" after a failed read of the address to change. */
+  retryDetail(): void {
+    const id = this.id;
+    if (id != null) this.firstRead.retry(() => this.getAddressDetail(id));
   }
 
   bindUI(): void {
@@ -225,7 +239,10 @@ export class _ZeltoAddAddressVCState extends QVState {
 
   /** Every change of a text input becomes its field's value. */
   onFieldChanged(key: AddressFieldKey, text: string): void {
-    this.edit(() => (this.controllers[key].value = text));
+    this.edit(() => {
+      this.controllers[key].value = text;
+      if (this.invalidField === key) this.invalidField = undefined;
+    });
   }
 
   onDefaultChanged(value: boolean): void {
@@ -241,17 +258,18 @@ export class _ZeltoAddAddressVCState extends QVState {
   _saveAndUseButtonAction(): void {
     if (this.readingDetail || this.saving) return;
     if (!this.name) {
-      this.overlay.showToast(ADDRESS_TEXTS.noName);
+      this.refuse('name', () => this.overlay.showToast(ADDRESS_TEXTS.noName));
       return;
     }
     if ((this.mobile ?? '').length < MOBILE_MIN_LENGTH) {
-      this.overlay.showToast(ADDRESS_TEXTS.badMobile);
+      this.refuse('mobile', () => this.overlay.showToast(ADDRESS_TEXTS.badMobile));
       return;
     }
     if (!this.address || !this._isValidateContactZH(this.address)) {
-      this.alert.showEnSignalAlert(ADDRESS_TEXTS.notChinese);
+      this.refuse('address', () => this.alert.showEnSignalAlert(ADDRESS_TEXTS.notChinese));
       return;
     }
+    if (this.invalidField !== undefined) this.setState(() => (this.invalidField = undefined));
     const body: AddressBody = {
       id: this.id ?? null,
       address: this.address,
@@ -263,6 +281,12 @@ export class _ZeltoAddAddressVCState extends QVState {
     };
     if (this.isAdd) this._saveRequest(body);
     else this._updateRequest(body);
+  }
+
+  /** A check failed: what it shows, and its input marked until it is changed. */
+  private refuse(field: AddressFieldKey, show: () => void): void {
+    show();
+    if (this.invalidField !== field) this.setState(() => (this.invalidField = field));
   }
 
   _isValidateContactZH(text: string): boolean {

@@ -15,9 +15,12 @@ import {
 } from '@ionic/react';
 import { Fragment } from 'react';
 
+import { invalidClass } from '../../common/widget/invalid_field';
 import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
+import { TitleFit } from '../../common/widget/title_fit';
 import { usePageState } from '../../common/widget/use_page_state';
 import type { FirstReadServices } from './address_first_read';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
@@ -44,7 +47,7 @@ function fieldInput(state: _ZeltoAddAddressVCState, field: AddressField) {
   return (
     <IonTextarea
       ref={autocompleteRefs.get(field.key)}
-      className="zelto-address-input"
+      className={invalidClass('zelto-address-input', state.invalidField === field.key)}
       label={field.label}
       labelPlacement="start"
       placeholder={field.placeholder}
@@ -93,7 +96,8 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget & { services?: Fi
         <IonToolbar>
           <QVBackButton onClick={() => ports.navigator.pop()} />
           <IonTitle className="qv-screen-title">
-            <span className="qv-screen-title-text">{ADDRESS_TEXTS.title}</span>
+            <h1 className="qv-screen-title-text">{ADDRESS_TEXTS.title}</h1>
+            <TitleFit text={ADDRESS_TEXTS.title} />
           </IonTitle>
         </IonToolbar>
         <NarrowProbe />
@@ -101,6 +105,9 @@ export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget & { services?: Fi
       <IonContent className="zelto-address-content">
         {drawn && (
           <>
+            {state.detailFailed && (
+              <RetryNotice message={ADDRESS_TEXTS.notLoaded} onRetry={() => state.retryDetail()} />
+            )}
             <IonList className="zelto-address-block" lines="full">
               {ADDRESS_FIELDS.map((field) => (
                 <Fragment key={field.key}>

@@ -333,6 +333,25 @@ describe('the first read of an existing appointment', () => {
     expect(h.log).toEqual(['loading']);
   });
 
+  it('a failed read is offered again: the toast stays, and trying again reads afresh', () => {
+    const h = setup({ orderId: 'ORD1' });
+    h.state.start();
+    expect(h.state.detailFailed).toBe(false);
+    h.state.retryDetail();
+    expect(h.api.details).toHaveLength(1);
+    h.api.details[0].cb(undefined, apiError('down'));
+    expect([h.log, h.state.detailFailed, h.state.readingDetail]).toEqual([['toast:down'], true, false]);
+    h.state.retryDetail();
+    h.state.retryDetail();
+    expect(h.api.details.map((d) => [d.coopOrderId, d.medicRecordId])).toEqual([
+      ['ORD1', 'MR1'],
+      ['ORD1', 'MR1'],
+    ]);
+    expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
+    h.api.details[1].cb(detail(LOADED));
+    expect([h.state.appointType, h.state.readingDetail]).toEqual([AppointType.appointed, false]);
+  });
+
   it('after a failed read the form is usable as specified', () => {
     const h = setup({ orderId: 'ORD1' });
     h.state.start();
@@ -397,6 +416,51 @@ describe('"Submit" checks, in order', () => {
     h.state._confirmButtonAction();
     expect(h.api.creates).toHaveLength(kind === 'create' ? 1 : 0);
     expect(h.api.updates).toHaveLength(kind === 'update' ? 1 : 0);
+  });
+});
+
+describe('the input a refusal was about', () => {
+  it.each<[string, (h: Harness) => void, 'time' | 'disease' | undefined]>([
+    ['no slot', () => undefined, 'time'],
+    ['a slot, no description', (h) => takeFirstSlot(h), 'disease'],
+    [
+      'no slot, refused, then a slot',
+      (h) => {
+        h.state._confirmButtonAction();
+        takeFirstSlot(h);
+      },
+      'disease',
+    ],
+    ['a slot and a description', (h) => (takeFirstSlot(h), h.state._onDiseaseChanged('fever')), undefined],
+  ])('"Submit" with %s marks %s', (_label, given, field) => {
+    const h = setup();
+    given(h);
+    h.state._confirmButtonAction();
+    expect(h.state.invalidField).toBe(field);
+  });
+
+  it.each<[string, (h: Harness) => void, 'time' | 'disease' | undefined]>([
+    ['taking a slot clears the Time row', (h) => takeFirstSlot(h), undefined],
+    ['typing a description leaves the Time row marked', (h) => h.state._onDiseaseChanged('x'), 'time'],
+  ])('%s', (_label, change, field) => {
+    const h = setup();
+    h.state._confirmButtonAction();
+    expect(h.state.invalidField).toBe('time');
+    change(h);
+    expect(h.state.invalidField).toBe(field);
+  });
+
+  it('the description is unmarked, in one rebuild, by its first character and not by emptying it', () => {
+    const h = setup();
+    takeFirstSlot(h);
+    h.state._confirmButtonAction();
+    const before = h.rebuilds();
+    h.state._onDiseaseChanged('');
+    expect(h.state.invalidField).toBe('disease');
+    h.state._onDiseaseChanged('c');
+    h.state._onDiseaseChanged('co');
+    expect(h.state.invalidField).toBeUndefined();
+    expect(h.rebuilds()).toBe(before + 1);
   });
 });
 

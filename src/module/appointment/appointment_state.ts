@@ -97,12 +97,19 @@ export class _AppointmentState extends QVState {
   detailData?: AppointDetailData;
   readonly diseaseController = new TextFieldController();
   showManageButtons = false;
+  /** The input that "Submit" last refused (marked as invalid), until it is given a value. */
+  invalidField: 'time' | 'disease' | undefined;
   /**
    * True until the existing appointment has come or its read failed: till then the inputs and
    * actions take nothing, so nothing typed is lost and nothing half-known is sent.
    */
   get readingDetail(): boolean {
     return this.firstRead.pending;
+  }
+
+  /** The read of the existing appointment failed: the screen offers to try again. */
+  get detailFailed(): boolean {
+    return this.firstRead.failed;
   }
 
   private readonly navigator: ScreenNavigator;
@@ -192,6 +199,11 @@ export class _AppointmentState extends QVState {
     );
   }
 
+  /** "Try again" after a failed read of the existing appointment. */
+  retryDetail(): void {
+    if (!this.disposed) this.firstRead.retry(() => this.getAppointmentInfo());
+  }
+
   bindMainUI(): void {
     const detail = this.detailData;
     this.setState(() => {
@@ -209,25 +221,35 @@ export class _AppointmentState extends QVState {
   _onDiseaseChanged(text: string): void {
     if (this.readingDetail) return;
     this.diseaseController.value = text;
+    // Typing needs no rebuild; only the refused mark, once the description has a text, does.
+    if (this.invalidField === 'disease' && text.length > 0)
+      this.setState(() => (this.invalidField = undefined));
   }
 
   /** "Submit". */
   _confirmButtonAction(): void {
     if (this.disposed || this.readingDetail || this.writing.has('submit')) return;
     if (this.timeText === TIME_PLACEHOLDER) {
-      this.overlay.showToast(TIME_PLACEHOLDER);
+      this.refuse('time', TIME_PLACEHOLDER);
       return;
     }
     if (this.disease === undefined || this.disease.length === 0) {
-      this.overlay.showToast(DISEASE_PLACEHOLDER);
+      this.refuse('disease', DISEASE_PLACEHOLDER);
       return;
     }
+    if (this.invalidField !== undefined) this.setState(() => (this.invalidField = undefined));
     const orderId = this.props.orderId;
     if (orderId !== undefined && orderId.length > 0) {
       this.doUpdateAppoint();
     } else {
       this.doCreateAppoint();
     }
+  }
+
+  /** A check of "Submit" failed: its toast, and its input marked until it gets a value. */
+  private refuse(field: 'time' | 'disease', message: string): void {
+    this.overlay.showToast(message);
+    if (this.invalidField !== field) this.setState(() => (this.invalidField = field));
   }
 
   createBody(): Record<string, string | undefined> {
@@ -371,6 +393,7 @@ export class _AppointmentState extends QVState {
     if (this.disposed || !row.available) return false;
     this.timeText = row.text;
     this.setState(() => {
+      if (this.invalidField === 'time') this.invalidField = undefined;
       this.beginTime = row.slot.beginTime ?? '';
       this.endTime = row.slot.endTime ?? '';
       this.confirmTimeText = formatConfirmTime(row.slot.beginTime);

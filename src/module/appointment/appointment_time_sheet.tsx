@@ -2,6 +2,7 @@ import { IonContent, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 import { NarrowProbe } from '../../common/widget/narrow_probe';
+import { returnFocus } from '../../common/widget/return_focus';
 import type { SlotRow } from './appointment_slot';
 
 // Theme colours (src/theme/qv_screens.css), so that both follow the light and dark schemes.
@@ -40,6 +41,8 @@ export function _sheetPopWidget(
 ): ReactNode {
   return (
     <>
+      {/* Ionic's own handle is a button: a stop for a screen reader that does nothing there. */}
+      <div className="appointment-sheet-handle" aria-hidden="true" />
       <div className="appointment-sheet-header">
         <div className="appointment-sheet-header-row">
           <button type="button" className="appointment-sheet-cancel" onClick={onClose}>
@@ -67,6 +70,8 @@ export interface AppointmentTimeSheetProps {
   rows: SlotRow[];
   onClose: () => void;
   onTake: (row: SlotRow) => void;
+  /** Where the focus goes back to once the sheet has closed, however it closed. */
+  focusOnClose: HTMLElement | null;
 }
 
 /**
@@ -93,7 +98,13 @@ function useSheetGoesWithView(sheet: RefObject<HTMLIonModalElement | null>): voi
 }
 
 /** The bottom sheet of time slots; a backdrop tap or a drag down closes it like "Cancel". */
-export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: AppointmentTimeSheetProps) {
+export function AppointmentTimeSheet({
+  isOpen,
+  rows,
+  onClose,
+  onTake,
+  focusOnClose,
+}: AppointmentTimeSheetProps) {
   const sheet = useRef<HTMLIonModalElement>(null);
   // Ionic moves the name out of the object it is given: each sheet needs one of its own.
   const [name] = useState(() => ({ 'aria-label': SHEET_TITLE }));
@@ -105,9 +116,13 @@ export function AppointmentTimeSheet({ isOpen, rows, onClose, onTake }: Appointm
       // The dialog is named after its title; given this way the name goes onto the dialog itself.
       htmlAttributes={name}
       isOpen={isOpen}
+      handle={false}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        onClose();
+        returnFocus(focusOnClose, sheet.current);
+      }}
     >
       {_sheetPopWidget(rows, onClose, onTake)}
     </IonModal>

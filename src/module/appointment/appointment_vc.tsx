@@ -4,9 +4,12 @@ import './appointment_vc.css';
 import { IonButton, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useId, useState } from 'react';
 
+import { invalidClass } from '../../common/widget/invalid_field';
 import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { QVBackButton } from '../../common/widget/qv_back_button';
+import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
+import { TitleFit } from '../../common/widget/title_fit';
 import { usePageState } from '../../common/widget/use_page_state';
 import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
@@ -23,6 +26,7 @@ import {
 import { AppointmentTimeSheet, DARK_TEXT, GREY_TEXT } from './appointment_time_sheet';
 
 const NOTICE = 'Note: If you miss your appointment, you will need to book a new appointment.';
+const NOT_LOADED = 'The appointment could not be loaded.';
 const REMINDER_LINES = [
   '1.Hours available: 9:00-18:00',
   '2.Please call in according the scheduled time to ensure smooth service completion,the reservation will hold for 15min',
@@ -55,17 +59,26 @@ function _memberWidget(state: _AppointmentState): ReactNode {
   );
 }
 
-function _selectAppointmentTimer(state: _AppointmentState, ids: { label: string; value: string }): ReactNode {
+/** The Time row's ids (its label and value name it) and its button, where the sheet gives the focus back. */
+interface TimeRow {
+  label: string;
+  value: string;
+  button: (element: HTMLButtonElement | null) => void;
+}
+
+function _selectAppointmentTimer(state: _AppointmentState, ids: TimeRow): ReactNode {
   const chosen = (state.beginTime ?? '').length > 0;
   const appointed = state.appointType === AppointType.appointed;
   return (
     <div className="appointment-row">
       <span id={ids.label}>{_normalText('Time')}</span>
       <button
+        ref={ids.button}
         type="button"
         className="appointment-time-button"
         aria-labelledby={`${ids.label} ${ids.value}`}
         aria-disabled={appointed}
+        aria-invalid={state.invalidField === 'time' || undefined}
         disabled={state.readingDetail}
         onClick={() => state._selectAppointTimeAction()}
       >
@@ -90,7 +103,7 @@ function _getInputContentWidget(state: _AppointmentState): ReactNode {
     <div className="appointment-des-box">
       {/* One line of text, shown wrapped so that nothing is cut at any width or text size. */}
       <IonTextarea
-        className="appointment-des-input"
+        className={invalidClass('appointment-des-input', state.invalidField === 'disease')}
         aria-label="How can the doctor help?"
         placeholder={DISEASE_PLACEHOLDER}
         disabled={state.readingDetail}
@@ -179,10 +192,11 @@ function _completeAppointment(state: _AppointmentState): ReactNode {
   );
 }
 
-function _mainWidget(state: _AppointmentState, timeIds: { label: string; value: string }): ReactNode {
+function _mainWidget(state: _AppointmentState, timeIds: TimeRow): ReactNode {
   if (state.appointType === AppointType.complete) return _completeAppointment(state);
   return (
     <div className="appointment-form">
+      {state.detailFailed && <RetryNotice message={NOT_LOADED} onRetry={() => state.retryDetail()} />}
       {_tipWidget()}
       <div className="appointment-card">
         {_memberWidget(state)}
@@ -223,7 +237,12 @@ export function AppointmentVC(props: AppointmentProps & { services?: FirstReadSe
     (created) => created.start(),
   );
   const baseId = useId();
-  const timeIds = { label: `${baseId}-time-label`, value: `${baseId}-time-value` };
+  const [timeButton, setTimeButton] = useState<HTMLButtonElement | null>(null);
+  const timeIds: TimeRow = {
+    label: `${baseId}-time-label`,
+    value: `${baseId}-time-value`,
+    button: setTimeButton,
+  };
 
   const closeSheet = () => setSheet((current) => (current.isOpen ? { ...current, isOpen: false } : current));
 
@@ -236,7 +255,8 @@ export function AppointmentVC(props: AppointmentProps & { services?: FirstReadSe
         <IonToolbar>
           <QVBackButton onClick={() => state._backAction()} />
           <IonTitle className="qv-screen-title">
-            <span className="qv-screen-title-text">{state.titleText}</span>
+            <h1 className="qv-screen-title-text">{state.titleText}</h1>
+            <TitleFit text={state.titleText} />
           </IonTitle>
         </IonToolbar>
         <NarrowProbe />
@@ -247,6 +267,7 @@ export function AppointmentVC(props: AppointmentProps & { services?: FirstReadSe
           isOpen={sheet.isOpen}
           rows={sheet.rows}
           onClose={closeSheet}
+          focusOnClose={timeButton}
           onTake={(row) => {
             if (state._chooseSlot(row)) closeSheet();
           }}

@@ -25,7 +25,7 @@ export function LauncherView({ onOpen }: { onOpen?: (route: LauncherRoute) => vo
       <ion-header role="banner">
         <ion-toolbar>
           <ion-title>
-            <span className="qv-title-text">home</span>
+            <h1 className="qv-title-text">home</h1>
           </ion-title>
         </ion-toolbar>
       </ion-header>

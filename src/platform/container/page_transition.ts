@@ -1,5 +1,6 @@
 import { setInert } from '../ui/inert';
 import type { Animation, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
+import { prefersReducedMotion } from '../ui/reduced_motion';
 
 export type TransitionDirection = 'forward' | 'back';
 
@@ -96,6 +97,8 @@ export async function createPageAnimation(transition: PageTransition): Promise<A
     leavingEl: leaving,
     progressAnimation: transition.progress,
   });
+  // With less motion asked for, a page comes and goes at once; a swipe still follows the finger.
+  if (!transition.progress && prefersReducedMotion()) animation.duration(0);
   lifecycle(leaving, 'ionViewWillLeave');
   lifecycle(entering, 'ionViewWillEnter');
   return animation;

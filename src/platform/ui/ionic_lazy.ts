@@ -2,6 +2,8 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
+import { followReducedMotion } from './reduced_motion';
+
 export {
   type Animation,
   createGesture,
@@ -12,6 +14,10 @@ export {
   mdTransitionAnimation,
 } from '@ionic/core/components';
 
+interface IonicWindow {
+  Ionic?: { config?: { set(key: string, value: unknown): void } };
+}
+
 let initialized = false;
 
 export function setupIonic(mode: 'ios' | 'md'): void {
@@ -20,6 +26,10 @@ export function setupIonic(mode: 'ios' | 'md'): void {
   // Texts stay texts: no component may render a message as HTML, whatever the page's URL or
   // stored settings ask ("?ionic:innerHTMLTemplatesEnabled=true"); settings given here win.
   initialize({ mode, innerHTMLTemplatesEnabled: false });
+  // Ionic's overlays (the time sheet, the alerts) appear and go without moving when the system
+  // asks for less motion; Ionic reads the setting each time one plays.
+  const config = (window as IonicWindow).Ionic?.config;
+  followReducedMotion((reduce) => config?.set('animated', !reduce));
   // ion-app brings Ionic's app-wide helpers: keyboard focus rings, input scroll assist on iOS.
   defineIonApp();
 }

@@ -12,10 +12,10 @@ export interface LoadingWidgetProps {
 const RADIUS = 16.5;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-/** A spinning indicator over a message, in a rounded box. */
+/** A spinning indicator over a message, in a rounded box; its layer reads the message out (see QVDialogRoot). */
 export function LoadingWidget({ message, background }: LoadingWidgetProps): ReactElement {
   return (
-    <div className="qv-loading" role="status" aria-live="polite" style={{ backgroundColor: background }}>
+    <div className="qv-loading" style={{ backgroundColor: background }}>
       <svg className="qv-loading-spinner" viewBox="0 0 36 36" aria-hidden="true" focusable="false">
         <circle
           cx="18"

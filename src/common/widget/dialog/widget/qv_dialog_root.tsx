@@ -15,10 +15,19 @@ function useLayerView(layer: DialogLayer): QVDialogViewProps | undefined {
   return useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
 }
 
+/**
+ * A layer is a live region for as long as the overlay lives: what a view brings into it (a
+ * loading's text, a toast) is read out once, as it arrives. Screen readers often miss a region
+ * that comes with its text already in it, so the views themselves are no regions.
+ */
 function LayerView({ layer, className }: { layer: DialogLayer; className: string }): ReactElement {
   const view = useLayerView(layer);
   // A new key replaces the old view at once; the same key keeps it across rebuilds.
-  return <div className={className}>{view && <QVDialogView key={view.viewKey.id} {...view} />}</div>;
+  return (
+    <div className={className} role="status" aria-live="polite" aria-atomic="true">
+      {view && <QVDialogView key={view.viewKey.id} {...view} />}
+    </div>
+  );
 }
 
 export interface QVDialogRootProps {

@@ -10,14 +10,11 @@ export interface ToastWidgetProps {
   alignment: Alignment;
 }
 
-/** A short message in a dark rounded box; announced politely to screen readers. */
+/** A short message in a dark rounded box; its layer reads it out (see QVDialogRoot). */
 export function ToastWidget({ message, alignment }: ToastWidgetProps): ReactElement {
   return (
     <div
       className="qv-toast"
-      role="status"
-      aria-live="polite"
-      aria-atomic="true"
       // The box is the body's only element: it aligns itself, so its margins stay touch-through.
       style={{ alignSelf: placementOf(alignment).justifyContent }}
     >
