@@ -336,6 +336,8 @@ test.describe('launcher on its own', () => {
     page,
   }) => {
     await page.goto('/module.html');
+    // The module's own launcher (a tap before it has taken the launcher over is the test above's).
+    await takenOver(page);
     const button = page.getByRole('button', { name: '预约' });
     await button.focus();
     await page.keyboard.press('Enter');
