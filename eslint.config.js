@@ -109,12 +109,12 @@ export default tseslint.config(
             { target: NOT_TESTS, from: ['./test', './devserver/test_support.ts'] },
             { target: './src/platform', from: './test/support/fake_host.ts' },
             { target: './devhost', from: './src', except: ['./contract'] },
-            // The backend keeps its own copy of the mask (the contract's reads Vite's settings, which
-            // the backend runs without); its tests hold the copy to the module's.
+            // The backend takes the shared lists (headers, query keys) and the mask from the
+            // contract, which reads no environment, and nothing else of the module.
             {
               target: BACKEND_SOURCES,
               from: './src',
-              except: ['./contract/headers.ts', './contract/query_keys.ts'],
+              except: ['./contract/headers.ts', './contract/query_keys.ts', './contract/redact.ts'],
             },
             {
               target: BACKEND_TESTS,

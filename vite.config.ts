@@ -29,6 +29,8 @@ const PAGES = {
   mask: 'bench/pages/mask.html',
   thinHost: 'bench/pages/thin_host.html',
   patientHost: 'bench/pages/patient_host.html',
+  timeSheet: 'bench/pages/time_sheet.html',
+  bigAnswer: 'bench/pages/big_answer.html',
 };
 
 /**
@@ -42,7 +44,7 @@ function pagesOf(mode: string): (keyof typeof PAGES)[] {
   if (mode === 'production' || process.env.QV_SHIPPED_LAYOUT) return ['module'];
   if (mode === 'bench')
     return process.env.QV_BENCH_PAGES
-      ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost', 'patientHost']
+      ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost', 'patientHost', 'timeSheet', 'bigAnswer']
       : ['module'];
   // The end-to-end and development builds carry the dev host and the test pages as well.
   return ['module', 'hostCheck', 'devhost', 'overlayFixture'];
@@ -64,8 +66,8 @@ export default defineConfig(({ command, mode }) => {
       moduleCsp(launcher?.then(({ script }) => [scriptHash(script)])),
       ...(input.devhost ? [] : [startPage(input.module ? 'module.html' : 'host-check.html')]),
       ...(mode === 'bench' && input.module ? [chunkModules()] : []),
-      // The signing benchmark answers the host channel in its own page.
-      ...(input.signing ? [inPageChannel()] : []),
+      // The signing and big-answer benchmarks answer the host channel in their own pages.
+      ...(input.signing || input.bigAnswer ? [inPageChannel()] : []),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 5174, strictPort: true },

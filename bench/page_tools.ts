@@ -1,7 +1,7 @@
 /** Helpers of the parts that measure pages in a browser. */
 import type { Frame, Page } from '@playwright/test';
 
-import type { Bench } from './context';
+import type { Bench, Site } from './context';
 
 /** A page in a new context (cold caches) of a phone's size, its CPU throttled as the run says. */
 export async function throttledPage(bench: Bench): Promise<Page> {
@@ -57,4 +57,51 @@ export async function moduleFrame(page: Page): Promise<Frame> {
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the dev host has no module frame');
   return frame;
+}
+
+/** A build a part measures, and what its figures' names end with (", before" for an earlier one). */
+export interface Compared {
+  site: Site;
+  label: string;
+}
+
+/** This build, and the earlier one given with --before: the parts that compare them measure in turns. */
+export function comparedSites(bench: Bench): Compared[] {
+  return [
+    { site: bench.app, label: '' },
+    ...(bench.before ? [{ site: bench.before, label: ', before' }] : []),
+  ];
+}
+
+/**
+ * Opens `path` of `site` in a new page (throttled unless told otherwise), waits for the page's
+ * function `ready` if one is named and `settleMs` more (the page's own start is not what is
+ * measured), hands the page to `run` and closes it.
+ */
+export async function inPage<T>(
+  bench: Bench,
+  site: Site,
+  path: string,
+  run: (page: Page) => Promise<T>,
+  {
+    ready,
+    settleMs = 300,
+    throttled = true,
+  }: { ready?: string; settleMs?: number; throttled?: boolean } = {},
+): Promise<T> {
+  const page = throttled
+    ? await throttledPage(bench)
+    : await (await (await bench.chromium()).newContext()).newPage();
+  try {
+    await page.goto(`${site.origin}${path}`);
+    if (ready !== undefined)
+      await page.waitForFunction(
+        (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
+        ready,
+      );
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    return await run(page);
+  } finally {
+    await page.context().close();
+  }
 }

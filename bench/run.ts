@@ -17,9 +17,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { freePort, isPortFree } from '../scripts/free_port';
 import { APP_DIR, BASELINE_DIR, buildAll, builtBackend } from './build';
 import type { Bench, Figure, Measurement, Site } from './context';
+import { bigAnswerPart } from './measure/big_answer';
 import { bytesPart } from './measure/bytes';
 import { churnPart } from './measure/churn';
 import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start';
+import { hostileInputPart } from './measure/hostile_input';
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
 import { patientPathChromiumPart, patientPathWebKitPart } from './measure/patient_path';
@@ -30,6 +32,7 @@ import {
   routeOpenWebKitPart,
 } from './measure/route_open';
 import { signingPart } from './measure/signing';
+import { timeSheetPart } from './measure/time_sheet';
 import { LAUNCHER_PAGE, PAGE_PROBES } from './probes';
 import { loadAverage, report } from './report';
 import { serve, type Served, startBackend } from './servers';
@@ -50,6 +53,9 @@ const PARTS: Measurement[] = [
   churnPart,
   maskPart,
   signingPart,
+  bigAnswerPart,
+  timeSheetPart,
+  hostileInputPart,
 ];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);

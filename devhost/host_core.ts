@@ -6,7 +6,7 @@ import {
   isHostMessage,
   type Outgoing,
 } from '../src/contract/host_protocol';
-import { redact, redactValue } from '../src/contract/redact';
+import { personalDataShown, redact, redactValue } from '../src/contract/redact';
 import {
   answerInvoke,
   AnswerSwapper,
@@ -16,6 +16,14 @@ import {
   lifecycleWithheld,
 } from './channel_answers';
 import type { BackendRequest, FeedStatus } from './request_feed';
+
+/** `npm start` shows personal data in the panel when VITE_QV_LOG_PERSONAL_DATA=true; tokens never. */
+const SHOW_PERSONAL_DATA = personalDataShown({
+  DEV: import.meta.env.DEV,
+  VITE_QV_LOG_PERSONAL_DATA: import.meta.env.VITE_QV_LOG_PERSONAL_DATA,
+});
+const mask = (text: string): string => redact(text, SHOW_PERSONAL_DATA);
+const maskValue = (value: unknown): unknown => redactValue(value, SHOW_PERSONAL_DATA);
 
 export type Platform = 'ios' | 'android';
 /** What the phone's WebView loads: the module, or the host conformance page. */
@@ -106,7 +114,7 @@ function isSnapshotList(value: unknown): value is ContainerSnapshot[] {
 }
 
 function replySummary(reply: InvokeReply): string {
-  if (reply.ok) return compact(redactValue(reply.value));
+  if (reply.ok) return compact(maskValue(reply.value));
   if (reply.missing) return 'method missing';
   return `error ${reply.code}${reply.message ? `: ${reply.message}` : ''}`;
 }
@@ -181,8 +189,8 @@ export class DevHost {
   }
 
   private append(kind: LogKind, summary: string, detail?: unknown): void {
-    const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: redact(summary) };
-    if (detail !== undefined) entry.detail = clipValue(redactValue(detail));
+    const entry: LogEntry = { seq: ++this.seq, at: clock(), kind, summary: mask(summary) };
+    if (detail !== undefined) entry.detail = clipValue(maskValue(detail));
     const log = [...this.state.log, entry];
     this.updateLater({ log: log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log });
   }
@@ -263,7 +271,7 @@ export class DevHost {
     this.update({ lastContainerId: containerId });
     this.append(
       'host',
-      `openContainer ${containerId} "${route}" ${args === undefined ? 'without arguments' : compact(redactValue(args))}`,
+      `openContainer ${containerId} "${route}" ${args === undefined ? 'without arguments' : compact(maskValue(args))}`,
       { containerId, route, args },
     );
     return containerId;
@@ -305,7 +313,7 @@ export class DevHost {
         if (typeof message.name === 'string' && isMap(message.map)) {
           this.received.push({ name: message.name, map: message.map });
           if (this.received.length > LOG_LIMIT) this.received.shift();
-          this.append('event', `event "${message.name}" ${compact(redactValue(message.map))}`, {
+          this.append('event', `event "${message.name}" ${compact(maskValue(message.map))}`, {
             name: message.name,
             map: message.map,
           });
@@ -355,7 +363,7 @@ export class DevHost {
     const swap = method === 'json' && this.state.faults.json === 'swapParallel';
     // A call left unanswered shows in the log when it comes, not never.
     if (leftUnanswered(channel, method, this.state.faults))
-      this.append('channel', `${method} ${compact(redactValue(args))} → left unanswered`, {
+      this.append('channel', `${method} ${compact(maskValue(args))} → left unanswered`, {
         channel,
         method,
         args,
@@ -363,7 +371,7 @@ export class DevHost {
     void answerInvoke(channel, method, args, this.state.faults).then((answer) => {
       const deliver = (reply: InvokeReply, swapped: boolean) => {
         const note = swapped ? ' (swapped with another call)' : '';
-        this.append('channel', `${method} ${compact(redactValue(args))} → ${replySummary(reply)}${note}`, {
+        this.append('channel', `${method} ${compact(maskValue(args))} → ${replySummary(reply)}${note}`, {
           channel,
           method,
           args,

@@ -182,6 +182,14 @@ describe('the dev helpers refuse what a page elsewhere can send', () => {
     ).toBe(200);
   });
 
+  it('refuses a request for another host, whatever its origin', async () => {
+    const h = makeHarness();
+    const headers = { Host: 'rebound.example:8787', 'Content-Type': 'application/json' };
+    expect((await send(h, '/__dev/requests', { headers })).status).toBe(403);
+    expect((await send(h, '/__dev/faults', { method: 'POST', headers, body: rule })).status).toBe(403);
+    expect((await h.dev<{ faults: unknown[] }>('GET', '/__dev/faults')).json.faults).toEqual([]);
+  });
+
   it('refuses a page elsewhere reading the request log or clearing the faults', async () => {
     const h = makeHarness();
     const Origin = 'https://evil.example';

@@ -102,13 +102,24 @@ export function signatureCheck(secret: string, now: () => Date): MiddlewareHandl
 /** An origin on this machine: the dev host's, or another loopback page's. */
 export const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
+/** A host name of this machine, with or without a port: "127.0.0.1:8787", "localhost", "[::1]:8787". */
+export const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
 /**
  * The dev helpers change what the backend answers, unsigned: a page elsewhere must not reach them.
- * A request that names an origin (a browser's) must come from this machine, and a body must be
- * JSON, which no cross-site form or plain-text request can send without a preflight.
+ * The request must name this machine as its host (a page on a name that resolves here, DNS
+ * rebinding, names its own), one that names an origin (a browser's) must come from this machine,
+ * and a body must be JSON, which no cross-site form or plain-text request can send without a
+ * preflight.
  */
 export function devHelperGuard(): MiddlewareHandler<DevEnv> {
   return async (c, next) => {
+    const host = c.req.header('Host') ?? new URL(c.req.url).host;
+    if (!LOOPBACK_HOST.test(host))
+      return c.json(
+        { error: `requests to ${host} are refused: /__dev answers only to 127.0.0.1 and localhost` },
+        403,
+      );
     if (c.req.method === 'OPTIONS') return next();
     const origin = c.req.header('Origin');
     if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))

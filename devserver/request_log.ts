@@ -1,37 +1,11 @@
-// The module's mask (src/contract/redact.ts) copied for query values: the backend imports no module code.
-/** Credentials: the user's and the patient's tokens, the host's encrypted string. */
-export const SECRET_KEYS = [
-  'userToken',
-  'patientUserToken',
-  'realUserToken',
-  'FlutterEncryptString',
-  'encryptString',
-] as const;
-/** Personal and health data and the ids that open it. */
-export const PERSONAL_KEYS = [
-  'disease',
-  'name',
-  'sex',
-  'phoneNum',
-  'address',
-  'houseNum',
-  'street',
-  'buildingName',
-  'coopOrderId',
-  'medicRecordId',
-  'orderId',
-] as const;
-export const MASK = '***';
+import { isMaskedKey, MASK, redact } from '../src/contract/redact';
 
-/** Keys compare in any case, in snake_case and kebab-case too. */
-const comparable = (key: string): string => key.toLowerCase().replace(/[-_]/g, '');
-const MASKED_KEYS = new Set([...SECRET_KEYS, ...PERSONAL_KEYS].map(comparable));
-
+/** The query with the module's mask applied to each value: the masked keys', and any value's tokens and numbers. */
 export function maskQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of query) {
     // Nothing to hide in an empty value or a "null".
-    out[key] = MASKED_KEYS.has(comparable(key)) && value !== '' && value !== 'null' ? MASK : value;
+    out[key] = isMaskedKey(key) && value !== '' && value !== 'null' ? MASK : redact(value);
   }
   return out;
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -188,6 +189,27 @@ describe('over real HTTP', () => {
     const res = await signed('/drug/address/create', { body: JSON.stringify({ pad: 'x'.repeat(70_000) }) });
     expect(res.status).toBe(200);
     expect(((await res.json()) as Envelope).status).toBe(413);
+  });
+
+  /** A GET with the Host header given, as a page on a rebound name would send it. */
+  const getWithHost = (path: string, host: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['a name that resolved to this machine (DNS rebinding)', 'rebound.example', 403],
+    ['a look-alike of loopback', '127.0.0.1.rebound.example', 403],
+    ['127.0.0.1', '127.0.0.1', 200],
+    ['localhost with a port', 'localhost:8787', 200],
+    ['[::1]', '[::1]:8787', 200],
+  ])('the dev helpers answer a GET for %s with %i', async (_label, host, status) => {
+    expect(await getWithHost('/__dev/requests', host)).toBe(status);
   });
 
   it('drops the connection without an answer when told to', async () => {

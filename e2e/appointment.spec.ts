@@ -275,6 +275,72 @@ test.describe('appointment screen', () => {
   });
 });
 
+test.describe('a clock 10 years off', () => {
+  const TEN_YEARS = 10 * 365 * 24 * 60 * 60;
+  for (const offset of [TEN_YEARS, -TEN_YEARS]) {
+    test(`${offset > 0 ? 'ahead' : 'behind'}: the refused user read leaves the Name row empty and tells the host why`, async ({
+      page,
+    }) => {
+      const backend = new Backend(page.request);
+      const uuid = uniqueUuid('appt-clock');
+      const token = await newPatient(backend, uuid);
+      const host = await DevHostPage.open(page, { platform: 'android' });
+      await host.pushRoute('appointment', { uuid, realUserToken: token, timeOffset: offset });
+      // At error level, as a host's crash reporting gets it: the dev host shows such lines as warnings.
+      await host.waitForLog({
+        kind: 'warning',
+        text: 'AppointmentVC - /user/userInfo refused: CurTime is more than 5 minutes away from the server clock',
+      });
+      // The screen keeps it to itself: no toast, the Name row empty, the form there.
+      await expect(host.module.getByText('CurTime is more than 5 minutes', { exact: false })).toHaveCount(0);
+      await expect(host.module.getByRole('button', { name: 'Submit' })).toBeVisible();
+      const reads = (await backend.requests(uuid)).filter((r) => r.path === '/familyapp/user/userInfo');
+      expect(reads.map((r) => r.envelopeStatus)).toEqual([401]);
+    });
+  }
+});
+
+test('a long schedule fills its list in order, a row keeps the focus meanwhile, and the list is whole at the end', async ({
+  page,
+}) => {
+  const backend = new Backend(page.request);
+  const uuid = uniqueUuid('appt-long-sheet');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const slots = Array.from({ length: 300 }, (_, i) => {
+    const date = `2027-${pad(1 + Math.floor(i / 162))}-${pad(1 + (Math.floor(i / 18) % 9))}`;
+    const minutes = 9 * 60 + (i % 18) * 30;
+    const at = (m: number) => `${date} ${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
+    return { beginTime: at(minutes), endTime: at(minutes + 30), state: i % 4 === 0 ? 2 : 1 };
+  });
+  await backend.addFault({
+    path: '/appointment/workScheduling/translator',
+    uuid,
+    data: { doctorId: 'DR-LONG', workScheduleList: slots },
+  });
+  const host = await DevHostPage.open(page, { platform: 'ios' });
+  const { module } = host;
+  await host.pushRoute('appointment', { uuid });
+  await timeRow(module).click();
+  const list = sheet(module);
+  const rows = list.getByRole('button');
+  await expect(rows.first()).toBeVisible();
+  // A row focused while the rest come stays focused.
+  await rows.nth(2).focus();
+  await expect(list.getByRole('listitem')).toHaveCount(300);
+  await expect(list).not.toHaveAttribute('aria-busy');
+  await expect(rows.nth(2)).toBeFocused();
+  const expected = slots.map(
+    (slot) => `${slot.beginTime}-${slot.endTime.slice(11)}${slot.state === 1 ? '' : '(Full)'}`,
+  );
+  expect(await rows.allTextContents()).toEqual(expected);
+  // The keyboard goes from row to row in the schedule's order, to the last.
+  await rows.nth(298).focus();
+  await page.keyboard.press('Tab');
+  await expect(rows.nth(299)).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(rows.nth(298)).toBeFocused();
+});
+
 test('the description is one line, shown wrapped: line breaks become spaces', async ({ page }) => {
   const host = await DevHostPage.open(page, { platform: 'android' });
   await host.pushRoute('appointment', { uuid: uniqueUuid('appt-one-line') });

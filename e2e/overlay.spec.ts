@@ -436,6 +436,51 @@ test.describe('toast', () => {
     await expect(overlay.taps).toHaveText('Taps: 0');
   });
 
+  test('after a flood of 1,000 toasts a new one comes within three, and the same text waits once', async ({
+    page,
+  }) => {
+    const overlay = await OverlayPage.open(page, { pausedClock: true });
+    const shown = () => page.locator('.qv-toast').allTextContents();
+    // Each toast as it came on screen, and when (on the page's clock).
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { toastsSeen: [string, number][] }).toastsSeen);
+    await page.evaluate(() => {
+      const record: [string, number][] = [];
+      (window as unknown as { toastsSeen: [string, number][] }).toastsSeen = record;
+      new MutationObserver(() => {
+        const text = document.querySelector('.qv-toast')?.textContent;
+        if (text && record.at(-1)?.[0] !== text) record.push([text, performance.now()]);
+      }).observe(document.body, { childList: true, subtree: true });
+      window.qvOverlay.showToast('First');
+      for (let i = 0; i < 1000; i++) window.qvOverlay.showToast(`Flood ${i}`);
+      for (let i = 0; i < 5; i++) window.qvOverlay.showToast('Network error');
+    });
+    await expect.poll(shown).toEqual(['First']);
+    // The clock moves in small steps, each fade-out drawn before the next: a toast leaves only then.
+    const CLOCK_STEP_MS = 25;
+    await expect
+      .poll(
+        async () => {
+          if ((await seen()).some(([text]) => text === 'Network error')) return true;
+          await page.clock.runFor(CLOCK_STEP_MS);
+          return false;
+        },
+        { intervals: [20], timeout: 60_000 },
+      )
+      .toBe(true);
+    const times = await seen();
+    expect(times.map(([text]) => text)).toEqual(['First', 'Flood 998', 'Flood 999', 'Network error']);
+    // Three toasts before it, each 2 s, its 260 ms fade-out and the next look within 100 ms (the
+    // clock's steps late by up to two steps each: the fade's end and the look).
+    const each = TOAST_MS + ANIMATION_MS + TOAST_POLL_MS + 2 * CLOCK_STEP_MS;
+    expect(times[3][1] - times[0][1]).toBeLessThanOrEqual(3 * each);
+    await page.clock.runFor(TOAST_MS + ANIMATION_MS);
+    await expect.poll(shown).toEqual([]);
+    await page.clock.runFor(10 * TOAST_POLL_MS);
+    expect((await seen()).length).toBe(4);
+    await expect(overlay.taps).toHaveText('Taps: 0');
+  });
+
   test('lies above a loading, and a dismissal of the loading leaves it', async ({ page }) => {
     const overlay = await OverlayPage.open(page, { pausedClock: true });
     await overlay.call('showLoading');

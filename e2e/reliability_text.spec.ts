@@ -6,6 +6,7 @@
  */
 import { expect, type Frame, type Locator, test } from '@playwright/test';
 
+import { PLACE_NAME_LIMIT } from '../src/module/address/place_name_limit';
 import { Backend, DEVHOST_USE, DevHostPage, uniqueUuid } from './helpers/devhost';
 import {
   addressScreen,
@@ -47,9 +48,14 @@ const BOXES = [
   'ion-item',
 ];
 
-/** A place name without Chinese as the address screen shows it: first letter up, no spaces. */
+/**
+ * A place name without Chinese as the address screen shows it: first letter up, no spaces; a name
+ * too long to be one read only as far as the limit, then "…".
+ */
 function placeShown(name: string): string {
-  return (name.charAt(0).toUpperCase() + name.slice(1)).replaceAll(' ', '');
+  const cut = name.length > PLACE_NAME_LIMIT;
+  const head = cut ? name.slice(0, PLACE_NAME_LIMIT) : name;
+  return (head.charAt(0).toUpperCase() + head.slice(1)).replaceAll(' ', '') + (cut ? '…' : '');
 }
 
 /** The stand-in backend stores texts of up to 2000 characters; longer ones are answered by a rule. */

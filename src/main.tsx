@@ -6,10 +6,10 @@ import { createRoot } from 'react-dom/client';
 
 import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
+import { Log } from './common/log/Log';
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
-import { redact } from './contract/redact';
 import { isModuleRoute, type ScreenRoute } from './contract/routes';
 import { APP_LOCALE, ScreenPlaceholder } from './first_page_markup';
 import { LAUNCHER_ARGUMENTS } from './module/main/main_page';
@@ -96,7 +96,7 @@ export function MyApp({ firstRoute, onFirstPage }: { firstRoute?: ScreenRoute; o
 
 /** Starts the module: log mask, observer, binding, device descriptor (not awaited), root view. */
 export function main(): void {
-  setDeveloperLogMask(redact);
+  setDeveloperLogMask(Log.mask);
   ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();

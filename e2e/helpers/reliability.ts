@@ -9,7 +9,7 @@
  */
 import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
-import { TOAST_SHOW_MS } from '../../src/common/widget/dialog/logic/qv_dialog_logic';
+import { Config } from '../../src/common/widget/dialog/logic/config';
 import type { Backend, DevHostPage } from './devhost';
 
 export const PATH = {
@@ -191,6 +191,9 @@ export async function expectOverlayEmpty(module: FrameLocator): Promise<void> {
   // A toast stays 2 s, fades 260 ms; queued ones follow.
   await expect(extraViews).toHaveCount(0, { timeout: 20_000 });
 }
+
+/** How long a toast stays on screen. */
+const TOAST_SHOW_MS = new Config().toastDuration;
 
 /**
  * Ends the toasts on screen, queued ones too, by moving the page's clock on (the test has

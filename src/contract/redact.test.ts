@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { MASK, PERSONAL_KEYS, redact, redactValue, SECRET_KEYS, SHOW_PERSONAL_DATA } from './redact';
+import {
+  MASK,
+  PERSONAL_KEYS,
+  personalDataShown,
+  redact,
+  redactHead,
+  redactValue,
+  SECRET_KEYS,
+} from './redact';
 
 describe('redact', () => {
   const ANSWER =
@@ -82,7 +90,7 @@ describe('redact', () => {
     ['an empty token', 'uuid=&userToken=&x=1'],
     ['a JSON null', '{"userToken":null,"name":null}'],
     ['an empty JSON text', '{"userToken":"","disease":""}'],
-    ['other keys', 'token=abc&myuserToken=x&userTokenX=y&nickname=z&names=w&province=北京'],
+    ['other keys', 'tokens=abc&myuserToken=x&userTokenX=y&nickname=z&names=w&province=北京'],
     ['prose', 'userToken is missing'],
     ['a decoding error', '"name" must be a string or null, got integer'],
     ['an endpoint path', '/familyapp/drug/address/details?id=5'],
@@ -229,10 +237,19 @@ describe('redact', () => {
     expect(redact(text)).toBe(expected);
   });
 
-  it('shows personal data, but never a credential, when a development build asks for it', () => {
+  it('shows personal data, but never a credential, when the caller asks for it', () => {
     expect(redact(ANSWER, true)).toBe(ANSWER.replace('"PAT-1"', `"${MASK}"`));
     expect(redact('?userToken=null-S&coopOrderId=CO1', true)).toBe(`?userToken=${MASK}&coopOrderId=CO1`);
-    expect(SHOW_PERSONAL_DATA).toBe(false);
+    expect(redact('tel 13812345678, Bearer abcdefgh12345678', true)).toBe(`tel 13812345678, Bearer ${MASK}`);
+  });
+
+  it.each([
+    [{ DEV: true, VITE_QV_LOG_PERSONAL_DATA: 'true' }, true],
+    [{ DEV: false, VITE_QV_LOG_PERSONAL_DATA: 'true' }, false],
+    [{ DEV: true, VITE_QV_LOG_PERSONAL_DATA: '1' }, false],
+    [{ DEV: true }, false],
+  ])('shows personal data for the build settings %j: %s', (env, shown) => {
+    expect(personalDataShown(env)).toBe(shown);
   });
 
   it('masks any token in each form a log line could carry it', () => {
@@ -260,6 +277,37 @@ describe('redact', () => {
         },
       ),
       { seed: 20261219, numRuns: 500 },
+    );
+  });
+
+  it('never throws and is idempotent on any text of the characters it reads', () => {
+    const piece = fc.constantFrom(
+      ...[
+        'name',
+        'userToken',
+        'disease',
+        ':',
+        '=',
+        '：',
+        ',',
+        ';',
+        '"',
+        "'",
+        '\\',
+        '%',
+        '%3D',
+        '%25',
+        '\\u0022',
+      ],
+      ...['\\u200b', '\u200b', '<', '>', '/', '[', ']', '{', '}', '(', ')', ' ', '\n', 'eyJ', 'Bearer '],
+      ...['1', '13812345678', '11010519491231002', 'X', 'x', '-', '_', '=>', 'null', 'a', '王'],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const once = redact(pieces.join(''));
+        expect(redact(once)).toBe(once);
+      }),
+      { seed: 20270105, numRuns: 3000 },
     );
   });
 
@@ -304,6 +352,144 @@ describe('redact', () => {
   });
 });
 
+describe('the forms people and logs write', () => {
+  // Each form of the review that passed the mask before, and its neighbours.
+  it.each([
+    // Values run to the end of their pair: a comma ends one only when another key follows.
+    ['a value with a comma in it', 'disease: hypertension, type 2 diabetes', `disease: ${MASK}`],
+    [
+      'a value with commas, then another pair',
+      'disease: hypertension, type 2 diabetes, note: ok',
+      `disease: ${MASK}, note: ok`,
+    ],
+    [
+      'pairs after semicolons',
+      'diagnosis: T2DM; symptoms: thirst, fatigue',
+      `diagnosis: ${MASK}; symptoms: ${MASK}`,
+    ],
+    ['brackets inside a value', 'name: Ana (Silva), sex: F', `name: ${MASK}, sex: ${MASK}`],
+    ['a comma after "="', 'disease=flu,cough&x=1', `disease=${MASK}&x=1`],
+    ['a map as Java prints it', '{userToken=abc, pid=n}', `{userToken=${MASK}, pid=n}`],
+    // The personal and health keys, in every spelling.
+    [
+      'the keys of a patient record',
+      'patientName=王芳&idCard=110105194912310021&mobile=13812345678&symptoms=fever',
+      `patientName=${MASK}&idCard=${MASK}&mobile=${MASK}&symptoms=${MASK}`,
+    ],
+    ['snake_case', 'patient_name: 王芳', `patient_name: ${MASK}`],
+    ['kebab-case', 'id-card: 11010519491231002X', `id-card: ${MASK}`],
+    ['upper case', 'MOBILE=13812345678', `MOBILE=${MASK}`],
+    ['a "\\u" escape in the key', '{"\\u0064iagnosis":"flu"}', `{"\\u0064iagnosis":"${MASK}"}`],
+    [
+      'a query of a token and a phone',
+      '?token=abc123&phone=13912345678&pid=1',
+      `?token=${MASK}&phone=${MASK}&pid=1`,
+    ],
+    // Full-width colons and commas, as Chinese text writes them.
+    ['a full-width colon', 'address：北京市朝阳区', `address：${MASK}`],
+    ['full-width colons and commas', 'name：王芳，sex：女', `name：${MASK}，sex：${MASK}`],
+    ['a full-width comma inside a value', 'disease：高血压，2型糖尿病', `disease：${MASK}`],
+    // Zero-width characters in and after a key.
+    ['a zero-width space after a key', 'name\u200b: Ana', `name\u200b: ${MASK}`],
+    ['a zero-width space after a JSON key', '"name\u200b":"Ana"', `"name\u200b":"${MASK}"`],
+    ['a zero-width space escaped in JSON', '{"name\\u200b":"Ana"}', `{"name\\u200b":"${MASK}"}`],
+    ['a zero-width joiner inside a key', 'user\u200dToken=abc', `user\u200dToken=${MASK}`],
+    ['a soft hyphen inside a key', 'na\u00adme: Ana', `na\u00adme: ${MASK}`],
+    // XML elements and attributes.
+    ['an element', '<name>Ana Silva</name><age>3</age>', `<name>${MASK}</name><age>3</age>`],
+    [
+      'an element with attributes',
+      '<patient><name lang="zh">王芳</name></patient>',
+      `<patient><name lang="zh">${MASK}</name></patient>`,
+    ],
+    [
+      'an element with elements inside',
+      '<name><first>A</first><last>B</last></name>x',
+      `<name>${MASK}</name>x`,
+    ],
+    ['CDATA', '<name><![CDATA[Ana <b> Silva]]></name>', `<name>${MASK}</name>`],
+    ['an attribute', '<user name="Ana Silva" id="7">', `<user name="${MASK}" id="7">`],
+    ['a number in an attribute', '<phone value="13812345678"/>', `<phone value="${MASK}"/>`],
+    // Arrays of pairs and maps, as entries are logged.
+    ['an array of pairs', '[["userToken","S"],["pid","1"]]', `[["userToken","${MASK}"],["pid","1"]]`],
+    [
+      'an array of pairs as Node prints it',
+      "[ [ 'userToken', 'S' ], [ 'x', 1 ] ]",
+      `[ [ 'userToken', '${MASK}' ], [ 'x', 1 ] ]`,
+    ],
+    ['a map', 'Map{"userToken" => "S"}', `Map{"userToken" => "${MASK}"}`],
+    [
+      'a map as Node prints it',
+      "Map(2) { 'userToken' => 'S', 'name' => 'Ana Silva' }",
+      `Map(2) { 'userToken' => '${MASK}', 'name' => '${MASK}' }`,
+    ],
+    // Tokens by their shape.
+    [
+      'a bearer token',
+      'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.abcDEF123_-x',
+      `Authorization: ${MASK}`,
+    ],
+    ['a bearer token in prose', 'sent Bearer abcdefgh12345678 twice', `sent Bearer ${MASK} twice`],
+    ['a bearer token in a query', '?auth=Bearer+abcdefgh12345678&x=1', `?auth=Bearer+${MASK}&x=1`],
+    ['a JWT after "token="', 'token=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.sig', `token=${MASK}`],
+    ['a JWT anywhere', 'x eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.sig y', `x ${MASK} y`],
+    ['a JWT cut off after its first part', 'x eyJhbGciOiJIUzI1NiJ9 y', `x ${MASK} y`],
+  ])('masks %s', (_kind, text, expected) => {
+    expect(redact(text)).toBe(expected);
+    expect(redact(expected)).toBe(expected);
+  });
+
+  it.each([
+    // Numbers shaped like a resident ID (18 digits, the last possibly X) or a mainland mobile number.
+    ['a mobile number in Chinese text', '联系电话13812345678请回电', `联系电话${MASK}请回电`],
+    ['a resident ID ending in X', '身份证号11010519491231002X。', `身份证号${MASK}。`],
+    ['a resident ID of 18 digits', 'id 110105194912310021.', `id ${MASK}.`],
+    ['a mobile number written 3-4-4', 'call +86 138 1234 5678 now', `call +86 ${MASK} now`],
+    ['a mobile number with dashes', 'tel 138-1234-5678.', `tel ${MASK}.`],
+    ['a mobile number after 86', '8613812345678', MASK],
+    ['a mobile number in JSON', '{"x":13812345678,"y":1}', `{"x":${MASK},"y":1}`],
+    ['a number after "_" or "-"', 'x_13812345678 tel-13812345678', `x_${MASK} tel-${MASK}`],
+    ['a number after an escape', '%2013812345678 \\n13812345678', `%20${MASK} \\n${MASK}`],
+  ])('masks %s', (_kind, text, expected) => {
+    expect(redact(text)).toBe(expected);
+    expect(redact(expected)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'other lengths and first digits',
+      'ts=1738123456789 code=12345678901 n=123456789012345678901 x=1381234567',
+    ],
+    ['digits inside a word', 'hex 3f13812345678a id13812345678 13812345678x'],
+    ['a short token after "bearer"', 'the bearer of bad news'],
+    ['a word that begins "eyJ"', 'eyJunk'],
+    ['a list of key names', '{"fields":["name","sex"]}'],
+    ['an empty element', '<name/><name></name>'],
+    ['a closing tag', '</name>'],
+  ])('leaves %s alone', (_kind, text) => {
+    expect(redact(text)).toBe(text);
+  });
+});
+
+describe('redactHead', () => {
+  it.each([
+    ['a text shorter than the limit, whole', 'name=Ana&x=1', 100, 'name=***&x=1', 12],
+    ['a masked value never cut', 'name=Ana Silva&x=1', 5, 'name=***', 8],
+    ['a number read whole across the limit', '1234567890 13812345678 tail', 12, `1234567890 ${MASK}`, 22],
+    ['a quoted value read to its end', '{"name":"Ana Silva","x":1}', 9, `{"name":"${MASK}"`, 19],
+  ])('masks %s', (_kind, text, limit, head, read) => {
+    expect(redactHead(text, limit)).toEqual({ head, read });
+    expect(redact(text).startsWith(head)).toBe(true);
+  });
+
+  it('reads no further than its limit needs, however long the text', () => {
+    const text = `${'a '.repeat(100)}${'\\'.repeat(1 << 20)}`;
+    const { head, read } = redactHead(text, 50);
+    expect(head).toBe(text.slice(0, 50));
+    expect(read).toBe(50);
+  });
+});
+
 describe('redactValue', () => {
   it('masks secret keys at any depth and keeps the rest', () => {
     expect(
@@ -338,6 +524,30 @@ describe('redactValue', () => {
     let deep: unknown = { userToken: 'SECRET' };
     for (let i = 0; i < 12; i++) deep = { next: deep };
     expect(JSON.stringify(redactValue(deep))).not.toContain('SECRET');
+  });
+
+  // The depth cap: a map under 7 others is looked through, one under 8 is hidden whole.
+  it.each([
+    [7, { userToken: MASK, pid: '3000' }],
+    [8, MASK],
+  ])('looks through a map under %i others as %j', (levels, innermost) => {
+    let deep: unknown = { userToken: 'SECRET', pid: '3000' };
+    let expected: unknown = innermost;
+    for (let i = 0; i < levels; i++) {
+      deep = { next: deep };
+      expected = { next: expected };
+    }
+    expect(redactValue(deep)).toEqual(expected);
+  });
+
+  it('hides numbers shaped like phone or ID numbers, and leaves other numbers', () => {
+    expect(redactValue({ a: 13812345678, b: 110105194912310020, c: 200, d: 12345678901 })).toEqual({
+      a: MASK,
+      b: MASK,
+      c: 200,
+      d: 12345678901,
+    });
+    expect(redactValue({ a: 13812345678 }, true)).toEqual({ a: 13812345678 });
   });
 
   const address = {

@@ -1,70 +1,62 @@
 /**
  * Masks what must not reach a log, in every line the module prints and in the dev host's log:
- * credentials (the user's and the patient's tokens, the host's encrypted string) always, and
- * personal and health data (names, phone numbers, addresses, the symptoms, the order and record
- * ids that lead to them) unless a development build was told to show them. Values are found
- * under their keys in query strings ("userToken=abc", also percent-encoded inside another value:
- * "userToken%3Dabc"), JSON ("\"name\":\"Ann\"", also escaped inside a JSON string, with keys
- * written in "\u" escapes, and cut off at the end of a line) and "key: value" text ("{userToken:
- * abc, …}", "name: Ann Lee"); keys match in any case and in snake_case or kebab-case too. The
- * part of a text that JSON.parse quotes in its complaint is masked as well. `redactValue` masks
- * a map or list the same way. Requests themselves are never changed.
+ * credentials (the user's and the patient's tokens, the host's encrypted string, bearer tokens and
+ * JWTs) always, and personal and health data (names, phone numbers, resident ID numbers,
+ * addresses, the symptoms, the order and record ids that lead to them) unless the caller asks to
+ * show them. Requests themselves are never changed.
+ *
+ * Values are found under their keys (mask_keys.ts) in every form a log line carries them: query
+ * strings ("userToken=abc", also percent-encoded inside another value), JSON (also escaped inside
+ * a JSON string, keys written in "\u" escapes, cut off at the end of a line), "key: value" text
+ * (full-width colons too; the value runs to the end of its pair: a comma ends it only when another
+ * key follows), XML elements and attributes, arrays of pairs ([["userToken","S"]]) and maps
+ * (Map{"userToken" => "S"}); keys match in any case, in snake_case or kebab-case, with zero-width
+ * characters in them. Resident ID and mobile numbers, JWTs and the token after "Bearer" are hidden
+ * wherever they stand (mask_shapes.ts). The part of a text that JSON.parse quotes in its complaint
+ * is masked as well. `redactValue` masks a map or list the same way.
  *
  * One pass from left to right, each character looked at a bounded number of times, so the time
- * grows with the text's length alone, whatever it holds. Imports nothing, so that the dev host
- * can use it without the module.
+ * grows with the text's length alone, whatever it holds. Reads no environment and imports nothing
+ * outside src/contract, so that the dev host and the stand-in backend use it as it is.
  */
+import { isZeroWidth, MASKED_SET, SECRET_SET } from './mask_keys';
+import {
+  bearer,
+  bearerToken,
+  codeAt,
+  isAlnum,
+  isDigit,
+  isLetter,
+  JWT_SHORTEST_SEGMENT,
+  jwtEnd,
+  numberEnd,
+} from './mask_shapes';
+
+export { isMaskedKey, PERSONAL_KEYS, SECRET_KEYS } from './mask_keys';
+
 export const MASK = '***';
 
-/** Credentials: masked in every build. */
-export const SECRET_KEYS = [
-  'userToken',
-  'patientUserToken',
-  'realUserToken',
-  'FlutterEncryptString',
-  'encryptString',
-] as const;
-
-/** Personal and health data, and the ids that open it: masked unless a development build shows them. */
-export const PERSONAL_KEYS = [
-  'disease',
-  'name',
-  'sex',
-  'phoneNum',
-  'address',
-  'houseNum',
-  'street',
-  'buildingName',
-  'coopOrderId',
-  'medicRecordId',
-  'orderId',
-] as const;
-
 /**
- * Set VITE_QV_LOG_PERSONAL_DATA=true to see personal data in the console and the dev host's log
- * while developing (`npm start`). A production build never shows it: DEV is false there, and the build refuses
- * the setting (src/common/net/build_settings.ts).
+ * Whether a build shows personal data in its logs: only a development build whose
+ * VITE_QV_LOG_PERSONAL_DATA is "true" (a production build refuses the setting).
  */
-export const SHOW_PERSONAL_DATA: boolean =
-  import.meta.env.DEV === true && import.meta.env.VITE_QV_LOG_PERSONAL_DATA === 'true';
-
-// ----- keys -----
-
-/** How keys compare: letters in lower case, "_" and "-" left out ("user_token" is "userToken"). */
-function comparable(key: string): string {
-  return key.toLowerCase().replace(/[-_]/g, '');
+export function personalDataShown(env: { DEV?: boolean; VITE_QV_LOG_PERSONAL_DATA?: string }): boolean {
+  return env.DEV === true && env.VITE_QV_LOG_PERSONAL_DATA === 'true';
 }
-
-const SECRET_SET: ReadonlySet<string> = new Set(SECRET_KEYS.map(comparable));
-const ALL_SET: ReadonlySet<string> = new Set([...SECRET_KEYS, ...PERSONAL_KEYS].map(comparable));
 
 const BACKSLASH = 0x5c;
 const PERCENT = 0x25;
-
-/** The character at `at`, or -1 past the end (reading past it would slow every loop down). */
-function codeAt(text: string, at: number): number {
-  return at < text.length ? text.charCodeAt(at) : -1;
-}
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const COLON = 0x3a;
+const EQUALS = 0x3d;
+const COMMA = 0x2c;
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const OPEN_BRACKET = 0x5b;
+const FULL_WIDTH_COLON = 0xff1a;
+const FULL_WIDTH_EQUALS = 0xff1d;
 
 function isHex(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
@@ -78,21 +70,44 @@ function isSpace(code: number): boolean {
   return code === 0x20 || (code >= 0x09 && code <= 0x0d);
 }
 
-/** What each ASCII character can begin: a key (letters, digits, "_", "-"), an escape, nothing. */
-const KEY = 1;
-const ESCAPE = 2;
+/** What each ASCII character can begin: a key (letters, "_", "-"), a number, an escape, nothing. */
+const NONE = 0;
+const LETTER = 1;
+const JOIN = 2;
+const DIGIT = 3;
+const ESCAPE = 4;
+const CLOSE_TAG = 5;
 const KINDS = (() => {
   const kinds = new Uint8Array(128);
-  for (let code = 0; code < 128; code++)
-    if (/[A-Za-z0-9_-]/.test(String.fromCharCode(code))) kinds[code] = KEY;
+  for (let code = 0; code < 128; code++) {
+    if (isLetter(code)) kinds[code] = LETTER;
+    else if (isDigit(code)) kinds[code] = DIGIT;
+  }
+  kinds[0x5f] = JOIN;
+  kinds[0x2d] = JOIN;
   kinds[PERCENT] = ESCAPE;
   kinds[BACKSLASH] = ESCAPE;
+  kinds[GT] = CLOSE_TAG;
   return kinds;
 })();
 
+/** After how many characters in a row that begin nothing the scan hands the stretch to the regular expression engine. */
+const LONG_STRETCH = 32;
+/** The lengths of digit runs that can be, or begin, a number to hide (3 begins "138 1234 5678"). */
+const NUMBER_LENGTHS = Uint8Array.from({ length: 20 }, (_, n) =>
+  n === 3 || n === 11 || n === 13 || n === 17 || n === 18 ? 1 : 0,
+);
+
+/** A stretch of characters that begin nothing (the complement of what KINDS marks). */
+const PASSED = /[^A-Za-z0-9_%\\>-]*/y;
+const PERCENTS = /%*/y;
+
+/** Whether a key can hold the character: a letter, "_" or "-". */
 function isKeyCode(code: number): boolean {
-  return code >= 0 && code < 128 && KINDS[code] === KEY;
+  return code >= 0 && code < 128 && (KINDS[code] === LETTER || KINDS[code] === JOIN);
 }
+
+// ----- keys -----
 
 /**
  * One character as written, read at `at` into `unit`: itself, a percent escape ("%75", or
@@ -157,39 +172,69 @@ function readUnit(text: string, at: number): void {
   unit.end = at + 1;
 }
 
+/** The longest word that is looked up; a longer run is no key. */
+const RUN_LIMIT = 32;
+
 /**
- * A run of key characters from `at` (escaped ones included), read whole: only its first
- * character can start a key. Leaves in `keyRun` its end and, for its letters and digits in lower
- * case, their number and a hash, so that most runs are told from the keys without a string.
+ * A run of key characters from `at` (escaped ones and zero-width ones included), read whole: only
+ * its first character can start a key. Leaves in `keyRun` its end, whether its last character
+ * was "_" or "-", and its letters in lower case (the first `RUN_LIMIT` of them, in `letters`),
+ * their number and a hash, so that a run is told from the keys without a string.
  */
-const keyRun = { end: 0, size: 0, hash: 0 };
+const keyRun = { end: 0, size: 0, hash: 0, joinLast: false, letters: new Uint8Array(RUN_LIMIT) };
 
 function readRun(text: string, at: number): void {
+  const letters = keyRun.letters;
+  const length = text.length;
   let j = at;
   let size = 0;
   let hash = 0;
-  while (j < text.length) {
+  let joinLast = false;
+  while (j < length) {
     let code = text.charCodeAt(j);
+    const kind = code < 128 ? KINDS[code] : NONE;
+    if (kind === LETTER) {
+      code |= 0x20;
+      hash = (Math.imul(hash, 31) + code) | 0;
+      if (size < RUN_LIMIT) letters[size] = code;
+      size++;
+      joinLast = false;
+      j++;
+      continue;
+    }
+    if (code >= 128) {
+      if (!isZeroWidth(code)) break;
+      j++;
+      continue;
+    }
     let next = j + 1;
-    const kind = code < 128 ? KINDS[code] : 0;
     if (kind === ESCAPE) {
       if (code === PERCENT && !isHex(codeAt(text, j + 1))) break;
       readUnit(text, j);
       code = unit.code;
       next = unit.end;
-    } else if (kind !== KEY) {
+      if (isZeroWidth(code)) {
+        j = next;
+        continue;
+      }
+    } else if (kind !== JOIN) {
       break;
     }
     if (!isKeyCode(code)) break;
-    if (code !== 0x5f && code !== 0x2d) {
-      hash = (Math.imul(hash, 31) + (code | 0x20)) | 0;
+    if (code === 0x5f || code === 0x2d) joinLast = true;
+    else {
+      code |= 0x20;
+      hash = (Math.imul(hash, 31) + code) | 0;
+      if (size < RUN_LIMIT) letters[size] = code;
       size++;
+      joinLast = false;
     }
     j = next;
   }
   keyRun.end = j;
   keyRun.size = size;
   keyRun.hash = hash;
+  keyRun.joinLast = joinLast;
 }
 
 function hashOf(key: string): number {
@@ -198,19 +243,76 @@ function hashOf(key: string): number {
   return hash;
 }
 
-const KEY_BY_HASH: ReadonlyMap<number, string> = new Map([...ALL_SET].map((key) => [hashOf(key), key]));
-const SHORTEST_KEY = Math.min(...[...ALL_SET].map((key) => key.length));
-const LONGEST_KEY = Math.max(...[...ALL_SET].map((key) => key.length));
+/** What a word the scan looks up is: a credential's key, a personal one, or "bearer" (a token follows it). */
+const SECRET = 1;
+const PERSONAL = 2;
+const BEARER = 3;
+const LOOKED_FOR: readonly { word: string; kind: number }[] = [
+  ...[...MASKED_SET].map((word) => ({ word, kind: SECRET_SET.has(word) ? SECRET : PERSONAL })),
+  { word: 'bearer', kind: BEARER },
+];
+/** The looked-up words by their hashes, open addressing: most runs of a text miss at the first look. */
+const SLOT_BITS = 1023;
+const SLOTS = (() => {
+  const slots = new Int16Array(SLOT_BITS + 1).fill(-1);
+  LOOKED_FOR.forEach(({ word }, index) => {
+    let slot = hashOf(word) & SLOT_BITS;
+    while (slots[slot] >= 0) slot = (slot + 1) & SLOT_BITS;
+    slots[slot] = index;
+  });
+  return slots;
+})();
+const HASHES = Int32Array.from(LOOKED_FOR, ({ word }) => hashOf(word));
+const WORDS = LOOKED_FOR.map(({ word }) => word);
+const WORD_SIZES = Uint8Array.from(LOOKED_FOR, ({ word }) => word.length);
+const WORD_KINDS = Uint8Array.from(LOOKED_FOR, ({ kind }) => kind);
+const SHORTEST_KEY = Math.min(...LOOKED_FOR.map(({ word }) => word.length));
+const LONGEST_KEY = Math.max(...LOOKED_FOR.map(({ word }) => word.length));
 
-/** Whether the run from `start` to `end` is `key` (compared as keys are), hash collisions aside. */
-function runIs(text: string, start: number, end: number, key: string): boolean {
-  let k = 0;
-  for (let i = start; i < end; i = unit.end) {
-    readUnit(text, i);
-    if (unit.code === 0x5f || unit.code === 0x2d) continue;
-    if ((unit.code | 0x20) !== key.charCodeAt(k++)) return false;
+const BEARER_HASH = hashOf('bearer');
+/** What can follow a key, after spaces: its separator (":", "=", "," in a pair), a quote, an escape. */
+const AFTER_KEY = asciiTable((code) => '"\'\\%:=,'.includes(String.fromCharCode(code)));
+
+/** A first sieve over the hashes: most words of a text are told from every key by one look here. */
+const SIEVE_BITS = 4095;
+const SIEVE = (() => {
+  const sieve = new Uint8Array(SIEVE_BITS + 1);
+  for (const { word } of LOOKED_FOR) sieve[hashOf(word) & SIEVE_BITS] = 1;
+  return sieve;
+})();
+
+/** The kind of the word read into `keyRun` (SECRET, PERSONAL, BEARER), or 0 for any other run. */
+function runKind(): number {
+  const { size, hash, letters } = keyRun;
+  if (size < SHORTEST_KEY || size > LONGEST_KEY) return 0;
+  for (let slot = hash & SLOT_BITS; SLOTS[slot] >= 0; slot = (slot + 1) & SLOT_BITS) {
+    const index = SLOTS[slot];
+    if (HASHES[index] !== hash) continue;
+    const { word, kind } = LOOKED_FOR[index];
+    if (word.length !== size) continue;
+    let k = 0;
+    while (k < size && letters[k] === word.charCodeAt(k)) k++;
+    if (k === size) return kind;
   }
-  return k === key.length;
+  return 0;
+}
+
+/** The same for a run of plain letters, "_" and "-" from `start` to `end`, read from the text. */
+function plainKind(text: string, start: number, end: number, hash: number, size: number): number {
+  for (let slot = hash & SLOT_BITS; SLOTS[slot] >= 0; slot = (slot + 1) & SLOT_BITS) {
+    const index = SLOTS[slot];
+    if (HASHES[index] !== hash || WORD_SIZES[index] !== size) continue;
+    const word = WORDS[index];
+    let k = 0;
+    for (let i = start; i < end && k < size; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 0x5f || code === 0x2d) continue;
+      if ((code | 0x20) !== word.charCodeAt(k)) break;
+      k++;
+    }
+    if (k === size) return WORD_KINDS[index];
+  }
+  return 0;
 }
 
 /** `key` compared as keys are, when the whole text is one key (escapes allowed); else undefined. */
@@ -218,6 +320,7 @@ function keyOf(key: string): string | undefined {
   let out = '';
   for (let i = 0; i < key.length; i = unit.end) {
     readUnit(key, i);
+    if (isZeroWidth(unit.code)) continue;
     if (!isKeyCode(unit.code)) return undefined;
     if (unit.code !== 0x5f && unit.code !== 0x2d) out += String.fromCharCode(unit.code | 0x20);
   }
@@ -270,10 +373,10 @@ function quotedEnd(text: string, start: number): number {
   const { mark, slashes, length, escaped } = quote;
   let i = start + length;
   if (!escaped && slashes === 0) {
-    for (; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code === BACKSLASH) i++;
-      else if (code === mark) return i + 1;
+    // The first quote mark after an even run of backslashes (none included) closes it.
+    const character = mark === QUOTE ? '"' : "'";
+    for (let at = text.indexOf(character, i); at >= 0; at = text.indexOf(character, at + 1)) {
+      if (slashesBefore(text, at, i) % 2 === 0) return at + 1;
     }
     return text.length;
   }
@@ -293,7 +396,6 @@ function quotedEnd(text: string, start: number): number {
   }
   return text.length;
 }
-
 /** The end of an object or array value that opens at `start`, strings inside skipped. */
 function bracketEnd(text: string, start: number): number {
   let depth = 0;
@@ -308,34 +410,170 @@ function bracketEnd(text: string, start: number): number {
   return text.length;
 }
 
-function table(characters: string): Uint8Array {
+/** How a value is read: after "=" (a query value), after ":" or "=>" ("key: value" text), after "," in a pair. */
+const AFTER_EQUALS = 0;
+const AFTER_COLON = 1;
+const IN_PAIR = 2;
+type Mode = typeof AFTER_EQUALS | typeof AFTER_COLON | typeof IN_PAIR;
+
+/** What a character does to a bare value: nothing, end it, end it when a key follows, open or close a bracket. */
+const GOES_ON = 0;
+const ENDS = 1;
+const ENDS_BEFORE_KEY = 2;
+const OPENS = 3;
+const CLOSES = 4;
+
+function endTable(ends: string, endsBeforeKey: string): Uint8Array {
   const codes = new Uint8Array(128);
-  for (const character of characters) codes[character.charCodeAt(0)] = 1;
+  for (const character of '{[(') codes[character.charCodeAt(0)] = OPENS;
+  for (const character of '}])') codes[character.charCodeAt(0)] = CLOSES;
+  for (const character of ends) codes[character.charCodeAt(0)] = ENDS;
+  for (const character of endsBeforeKey) codes[character.charCodeAt(0)] = ENDS_BEFORE_KEY;
   return codes;
 }
 
-/** Where a bare value after "=" ends (a query value, a JSON number): its own text has none of these. */
-const ENDS_AFTER_EQUALS = table(' \t\n\r\f\v,;}]"\'#)&');
 /**
- * Where a bare value after ":" ends ("name: Ann Lee, sex: F"): words and spaces go on, and a
- * quote ends it only unescaped (the end of the JSON string that holds the line).
+ * Where a bare value ends, by mode. A query value ("userToken=abc&x") ends at a space, a quote or
+ * "&"; "key: value" text ("name: Ana Silva, sex: F") at the end of its line or an unescaped quote
+ * (the end of the JSON string that holds it); in both, "," and ";" end it only when another key
+ * follows, and a closing bracket only when the value did not open it.
  */
-const ENDS_AFTER_COLON = table('\n\r,;}])"');
+const END_TABLES: readonly Uint8Array[] = [
+  endTable(' \t\n\r\f\v"\'#&<>', ',;'),
+  endTable('\n\r"', ',;'),
+  endTable('\n\r,', ''),
+];
+
+/** Full-width and ideographic commas and semicolons, as Chinese text writes them: "，", "；", "、". */
+function isWideComma(code: number): boolean {
+  return code === 0xff0c || code === 0xff1b || code === 0x3001;
+}
+
+function isSeparator(code: number): boolean {
+  return code === COLON || code === EQUALS || code === FULL_WIDTH_COLON || code === FULL_WIDTH_EQUALS;
+}
+
+function asciiTable(test: (code: number) => boolean): Uint8Array {
+  return Uint8Array.from({ length: 128 }, (_, code) => (test(code) ? 1 : 0));
+}
+
+/** What can stand between a key and its separator, or be one (quotes, escapes, spaces, separators). */
+const MAY_SEPARATE = asciiTable((code) => isSpace(code) || '"\'\\%:=,'.includes(String.fromCharCode(code)));
+/** What can begin another pair after a comma: a key, its quote, spaces. */
+const MAY_BEGIN_PAIR = asciiTable(
+  (code) => isSpace(code) || isLetter(code) || '_"\'\\'.includes(String.fromCharCode(code)),
+);
+
+/** Whether the ASCII character `code` is marked in `table`; any other character (or -1, past the end) may be. */
+function marked(table: Uint8Array, code: number): boolean {
+  return code >= 128 || (code >= 0 && table[code] === 1);
+}
+
+/** From `at`, past spaces and zero-width characters (raw or written "\u200b"). */
+function skipBlank(text: string, at: number): number {
+  const length = text.length;
+  let p = at;
+  for (;;) {
+    const code = p < length ? text.charCodeAt(p) : -1;
+    if (code === 0x20 || (code < 128 ? code >= 0x09 && code <= 0x0d : isZeroWidth(code))) p++;
+    else if (code === BACKSLASH && codeAt(text, p + 1) === 0x75) {
+      readUnit(text, p);
+      if (!isZeroWidth(unit.code)) return p;
+      p = unit.end;
+    } else return p;
+  }
+}
+
+/** Past a quote mark after any number of backslashes at `at`, if there is one. */
+function skipQuoteMark(text: string, at: number): number {
+  let p = at;
+  while (codeAt(text, p) === BACKSLASH) p++;
+  const code = codeAt(text, p);
+  return code === QUOTE || code === APOSTROPHE ? p + 1 : at;
+}
 
 /**
- * The end of a bare value from `start`. After a separator that was percent-encoded `level` times
- * ("userToken%3Dabc%26pid%3D1"), a delimiter encoded as often ends the value as well.
+ * Whether another pair begins at `at` (after a comma): a key, quoted or not, and ":" or "=". Reads
+ * no further than the next character that cannot be part of it, so no two looks overlap; leaves
+ * in `look` where it stopped and whether it passed only spaces and the letters of a word (then a
+ * value read after ":" can go on from there).
  */
-function bareEnd(text: string, start: number, colon: boolean, level: number): number {
-  const ends = colon ? ENDS_AFTER_COLON : ENDS_AFTER_EQUALS;
+const look = { end: 0, plain: false };
+
+function keyFollows(text: string, at: number): boolean {
+  look.end = at;
+  look.plain = false;
+  if (!marked(MAY_BEGIN_PAIR, codeAt(text, at))) return false;
+  const blank = skipBlank(text, at);
+  let p = skipQuoteMark(text, blank);
+  const quoted = p !== blank;
+  const first = codeAt(text, p);
+  if (!isLetter(first) && first !== 0x5f) {
+    look.end = blank;
+    look.plain = !quoted;
+    return false;
+  }
+  p++;
+  for (;;) {
+    const code = codeAt(text, p);
+    if (
+      code < 128
+        ? code >= 0 && (KINDS[code] === LETTER || KINDS[code] === DIGIT || KINDS[code] === JOIN)
+        : isZeroWidth(code)
+    )
+      p++;
+    else break;
+  }
+  const word = p;
+  p = skipQuoteMark(text, p);
+  const closed = p !== word;
+  p = skipBlank(text, p);
+  look.end = p;
+  look.plain = !quoted && !closed;
+  return isSeparator(codeAt(text, p));
+}
+
+/**
+ * Whether the key whose run begins at `start` is the first of an array of two: `["name","Ann"]`
+ * inside a list of such pairs (the bracket after "[" or ","), as entries of a map are logged.
+ */
+function opensPair(text: string, start: number): boolean {
+  let p = start - 1;
+  const mark = codeAt(text, p);
+  if (mark !== QUOTE && mark !== APOSTROPHE) return false;
+  p--;
+  while (p >= 0 && text.charCodeAt(p) === BACKSLASH) p--;
+  while (p >= 0 && isSpace(text.charCodeAt(p))) p--;
+  if (p < 0 || text.charCodeAt(p) !== OPEN_BRACKET) return false;
+  p--;
+  while (p >= 0 && isSpace(text.charCodeAt(p))) p--;
+  return p >= 0 && (text.charCodeAt(p) === OPEN_BRACKET || text.charCodeAt(p) === COMMA);
+}
+
+/**
+ * The end of a bare value from `start`, read as `mode` says. After a separator that was
+ * percent-encoded `level` times ("userToken%3Dabc%26pid%3D1"), a delimiter encoded as often ends
+ * the value as well.
+ */
+function bareEnd(text: string, start: number, mode: Mode, level: number): number {
+  const ends = END_TABLES[mode];
+  const length = text.length;
+  let depth = 0;
   let i = start;
-  while (i < text.length) {
+  while (i < length) {
     const code = text.charCodeAt(i);
+    if (code >= 128) {
+      if (mode !== IN_PAIR && isWideComma(code) && keyFollows(text, i + 1)) break;
+      i++;
+      continue;
+    }
     if (code === PERCENT && level > 0) {
       readUnit(text, i);
-      if (unit.level > 0 && unit.level <= level && unit.code < 128 && ends[unit.code] === 1) break;
+      if (unit.level > 0 && unit.level <= level && unit.code < 128 && ends[unit.code] !== GOES_ON) break;
       i = unit.end;
-    } else if (code === BACKSLASH && colon) {
+      continue;
+    }
+    if (code === BACKSLASH && mode !== AFTER_EQUALS) {
       let p = i + 1;
       while (codeAt(text, p) === BACKSLASH) p++;
       const next = codeAt(text, p);
@@ -343,35 +581,73 @@ function bareEnd(text: string, start: number, colon: boolean, level: number): nu
       // real one does.
       if ((p - i) % 2 === 1 && (next === 0x6e || next === 0x72)) break;
       i = (p - i) % 2 === 1 && next >= 0 ? p + 1 : p;
-    } else if (code < 128 && ends[code] === 1) {
-      break;
+      continue;
+    }
+    const end = ends[code];
+    if (end === GOES_ON) i++;
+    else if (end === ENDS) break;
+    else if (end === ENDS_BEFORE_KEY) {
+      if (keyFollows(text, i + 1)) break;
+      // What the look passed (spaces, a word) goes on a value after ":"; after "=" a space ends it.
+      i = mode === AFTER_COLON && look.plain ? Math.max(i + 1, look.end) : i + 1;
+    } else if (end === OPENS) {
+      depth++;
+      i++;
     } else {
+      if (depth === 0) break;
+      depth--;
       i++;
     }
   }
-  if (colon) while (i > start && isSpace(text.charCodeAt(i - 1))) i--;
+  if (mode !== AFTER_EQUALS) while (i > start && isSpace(text.charCodeAt(i - 1))) i--;
   return i;
 }
 
 /**
- * After a key that ends at `at`: an optional closing quote, ":" or "=" (written plain or
- * escaped), spaces. Leaves in `value` where the value starts and after which separator, and
- * returns whether one follows.
+ * After a key that runs from `start` to `at`: an optional closing quote, zero-width characters,
+ * spaces, and a separator: ":" or "=" (written plain or escaped), "：", "=>", or "," when the key
+ * opens a pair. Leaves in `value` where the value starts and how to read it, and returns whether
+ * a separator follows; when none does, `value.stop` is where the look stopped (what it passed,
+ * quotes and spaces, begins nothing).
  */
-const value = { start: 0, end: 0, colon: false, level: 0, quoted: false };
+const value = { start: 0, end: 0, mode: AFTER_EQUALS as Mode, level: 0, quoted: false, stop: 0 };
 
-function valueStart(text: string, at: number): boolean {
+function valueStart(text: string, start: number, at: number): boolean {
+  value.stop = at;
+  // Most words are followed by something that begins no separator: told at the first look.
+  if (!marked(MAY_SEPARATE, codeAt(text, at))) return false;
   let p = at;
-  if (quoteAt(text, p)) p += quote.length;
-  while (p < text.length && isSpace(text.charCodeAt(p))) p++;
-  if (p >= text.length) return false;
-  readUnit(text, p);
-  if (unit.code !== 0x3a && unit.code !== 0x3d) return false;
-  value.colon = unit.code === 0x3a;
+  const quoted = quoteAt(text, p);
+  if (quoted) p += quote.length;
+  p = skipBlank(text, p);
+  value.stop = p;
+  if (p >= text.length || !marked(MAY_SEPARATE, text.charCodeAt(p))) return false;
+  const written = text.charCodeAt(p);
+  if (written === PERCENT || written === BACKSLASH) readUnit(text, p);
+  else {
+    unit.code = written;
+    unit.end = p + 1;
+    unit.level = 0;
+  }
+  const code = unit.code;
+  let mode: Mode;
+  if (code === COLON || code === FULL_WIDTH_COLON) mode = AFTER_COLON;
+  else if (code === EQUALS || code === FULL_WIDTH_EQUALS) {
+    mode = AFTER_EQUALS;
+    // "=>", as maps are printed: what follows reads like "key: value".
+    if (unit.level === 0 && codeAt(text, unit.end) === GT) {
+      unit.end++;
+      mode = AFTER_COLON;
+    }
+  } else if (code === COMMA && quoted && unit.level === 0 && opensPair(text, start)) mode = IN_PAIR;
+  else return false;
+  value.mode = mode;
   value.level = unit.level;
   p = unit.end;
+  const length = text.length;
   for (;;) {
-    if (p < text.length && isSpace(text.charCodeAt(p))) p++;
+    const next = p < length ? text.charCodeAt(p) : -1;
+    if (next === 0x20 || (next < 128 ? next >= 0x09 && next <= 0x0d : isZeroWidth(next))) p++;
     else if (value.level > 0 && text.startsWith('%20', p)) p += 3;
     else break;
   }
@@ -385,11 +661,12 @@ function valueEnd(text: string): void {
   value.quoted = quoteAt(text, start);
   const code = codeAt(text, start);
   if (value.quoted) value.end = quotedEnd(text, start);
-  else if (code === 0x7b || code === 0x5b) value.end = bracketEnd(text, start);
-  else value.end = bareEnd(text, start, value.colon, value.level);
+  else if (code === 0x7b || code === OPEN_BRACKET) value.end = bracketEnd(text, start);
+  else value.end = bareEnd(text, start, value.mode, value.level);
 }
 
-const QUOTED_MASKS: Record<string, string> = { '"': `"${MASK}"`, "'": `'${MASK}'` };
+const DOUBLE_QUOTED_MASK = `"${MASK}"`;
+const SINGLE_QUOTED_MASK = `'${MASK}'`;
 
 /** What the value found stands as in the masked text. */
 function maskedValue(text: string): string {
@@ -397,12 +674,87 @@ function maskedValue(text: string): string {
   // Nothing to hide in an empty value or a JSON null; anything else, "null-…" included, goes.
   if (end === start || (end - start === 4 && text.startsWith('null', start))) return text.slice(start, end);
   if (!value.quoted) return MASK;
+  if (quote.length === 1) {
+    // A plain quote mark, the usual case: closed by the same mark.
+    if (end - start < 2 || text.charCodeAt(end - 1) !== quote.mark) return text.charAt(start) + MASK;
+    if (end - start === 2) return text.slice(start, end);
+    return quote.mark === QUOTE ? DOUBLE_QUOTED_MASK : SINGLE_QUOTED_MASK;
+  }
   // The closing quote is written as the opening one is.
   const mark = text.slice(start, start + quote.length);
   const closed = end - start >= 2 * quote.length && text.startsWith(mark, end - quote.length);
   if (!closed) return `${mark}${MASK}`;
   if (end - start === 2 * quote.length) return text.slice(start, end);
-  return QUOTED_MASKS[mark] ?? `${mark}${MASK}${mark}`;
+  return `${mark}${MASK}${mark}`;
+}
+
+// ----- XML -----
+
+/**
+ * The end of an element's content from `start` (right after its start tag): before the end tag
+ * that closes it, elements inside it skipped, or the end of the text. CDATA sections are content.
+ */
+function elementEnd(text: string, start: number): number {
+  let depth = 0;
+  let p = start;
+  for (;;) {
+    const open = text.indexOf('<', p);
+    if (open < 0) return text.length;
+    const next = codeAt(text, open + 1);
+    if (next === SLASH) {
+      if (depth === 0) return open;
+      depth--;
+      p = open + 2;
+    } else if (next === 0x21 && text.startsWith('<![CDATA[', open)) {
+      const close = text.indexOf(']]>', open);
+      if (close < 0) return text.length;
+      p = close + 3;
+    } else if (isLetter(next)) {
+      const close = text.indexOf('>', open);
+      if (close < 0) return text.length;
+      if (text.charCodeAt(close - 1) !== SLASH) depth++;
+      p = close + 1;
+    } else p = open + 1;
+  }
+}
+
+/**
+ * The next "<" and ">" from where the scan stands, found once each: the scan only moves on, so a
+ * text with many tags and no ">" is searched through once, not once per tag.
+ */
+const tags = { ltFrom: 0, lt: -2, gtFrom: 0, gt: -2 };
+
+function nextLt(text: string, from: number): number {
+  if (tags.lt === -2 || from < tags.ltFrom || (tags.lt >= 0 && tags.lt < from)) {
+    tags.lt = text.indexOf('<', from);
+    tags.ltFrom = from;
+  }
+  return tags.lt;
+}
+
+function nextGt(text: string, from: number): number {
+  if (tags.gt === -2 || from < tags.gtFrom || (tags.gt >= 0 && tags.gt < from)) {
+    tags.gt = text.indexOf('>', from);
+    tags.gtFrom = from;
+  }
+  return tags.gt;
+}
+
+/**
+ * For a masked key right after "<" that ends at `at`: the ">" of its start tag, if the tag is one
+ * (-1 when it closes itself or is none). Attributes are read as the rest of the text is.
+ */
+function startTagEnd(text: string, at: number): number {
+  let p = at;
+  while (isZeroWidth(codeAt(text, p))) p++;
+  const code = codeAt(text, p);
+  if (code === GT) return p;
+  if (!isSpace(code)) return -1;
+  const close = nextGt(text, p);
+  if (close < 0) return -1;
+  const open = nextLt(text, p);
+  if ((open >= 0 && open < close) || text.charCodeAt(close - 1) === SLASH) return -1;
+  return close;
 }
 
 // ----- JSON.parse's complaints -----
@@ -451,18 +803,90 @@ function maskJsonQuotes(text: string): string {
 
 // ----- the mask -----
 
-/** `text` with the values of the masked keys replaced by "***"; idempotent. */
-export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_DATA): string {
-  const keys = showPersonalData ? SECRET_SET : ALL_SET;
+/** `text` with the values of the masked keys and the shapes of mask_shapes.ts replaced by "***"; idempotent. */
+export function redact(text: string, showPersonalData = false): string {
+  return scan(text, showPersonalData, Infinity);
+}
+
+/**
+ * The masked text of `text` as far as needed for `limit` characters of it (at least `limit`,
+ * unless the text ends first: a masked value is never cut), and in `read` how much of `text`
+ * that took. What lies beyond is not read, so a log that prints the first part of a long message
+ * masks only that part.
+ */
+export function redactHead(
+  text: string,
+  limit: number,
+  showPersonalData = false,
+): { head: string; read: number } {
+  const head = scan(text, showPersonalData, limit);
+  return { head, read: scanned.read };
+}
+
+/** How far the last scan read. */
+const scanned = { read: 0 };
+
+function scan(text: string, showPersonalData: boolean, limit: number): string {
   const source = text.includes(NOT_JSON) ? maskJsonQuotes(text) : text;
   const length = source.length;
-  const parts: string[] = [];
+  let out = '';
   let copied = 0;
+  /** The ">" after which a masked element's content begins, once its attributes have been read. */
+  let contentAfter = -1;
+  tags.lt = -2;
+  tags.gt = -2;
+  /** How many characters that begin nothing came in a row. */
+  let stretch = 0;
   let i = 0;
-  while (i < length) {
+  // Each branch moves `i` on; the masked stretches go to `out` with what lies before them. The
+  // common steps (words, digits, punctuation) are written out here, the rare ones are calls.
+  // Everything before `i` is final: a head long enough stops at `bound`, where what is final
+  // reaches `limit` characters (the whole text when there is no limit).
+  let bound = Math.min(length, limit);
+  while (i < bound) {
     const code = source.charCodeAt(i);
-    const kind = code < 128 ? KINDS[code] : 0;
-    if (kind === 0) {
+    const kind = code < 128 ? KINDS[code] : NONE;
+    if (kind === NONE) {
+      i++;
+      // A long stretch of such characters (Chinese text, runs of quotes or spaces) is passed by
+      // the regular expression engine, which reads it several times faster.
+      if (++stretch === LONG_STRETCH) {
+        PASSED.lastIndex = i;
+        PASSED.test(source);
+        i = PASSED.lastIndex;
+      }
+      continue;
+    }
+    stretch = 0;
+    if (kind === DIGIT) {
+      let end = i + 1;
+      while (end < length && isDigit(source.charCodeAt(end))) end++;
+      const masked = showPersonalData || !NUMBER_LENGTHS[end - i] ? -1 : numberEnd(source, i, end);
+      if (masked >= 0) {
+        out += source.slice(copied, i);
+        out += MASK;
+        copied = masked;
+        bound = Math.min(length, limit - out.length + copied);
+        i = masked;
+        continue;
+      }
+      // Letters right after the digits make them part of a word (a hex string, an id): passed whole.
+      while (end < length && isAlnum(source.charCodeAt(end))) end++;
+      i = end;
+      continue;
+    }
+    if (kind === CLOSE_TAG) {
+      if (i === contentAfter) {
+        const end = elementEnd(source, i + 1);
+        if (end > i + 1) {
+          out += source.slice(copied, i + 1);
+          out += MASK;
+          copied = end;
+          bound = Math.min(length, limit - out.length + copied);
+          i = end;
+          continue;
+        }
+      }
       i++;
       continue;
     }
@@ -473,6 +897,12 @@ export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_D
         const low = codeAt(source, i + 2);
         if (!isHex(high) || !isHex(low)) {
           i++;
+          // A run of percent signs: passed to its last one, which may begin an escape.
+          if (high === PERCENT) {
+            PERCENTS.lastIndex = i;
+            PERCENTS.test(source);
+            i = PERCENTS.lastIndex - 1;
+          }
           continue;
         }
         const decoded = hexValue(high) * 16 + hexValue(low);
@@ -489,34 +919,112 @@ export function redact(text: string, showPersonalData: boolean = SHOW_PERSONAL_D
       }
     }
     const start = i;
-    readRun(source, i);
-    i = keyRun.end;
-    if (keyRun.size < SHORTEST_KEY || keyRun.size > LONGEST_KEY) continue;
-    const key = KEY_BY_HASH.get(keyRun.hash);
-    if (key === undefined || !keys.has(key) || !runIs(source, start, i, key)) continue;
-    if (!valueStart(source, i)) continue;
+    // A word: its plain letters, "_" and "-" read here; one with escapes or zero-width characters
+    // in it is read again, whole, by readRun.
+    let end = i;
+    let size = 0;
+    let hash = 0;
+    let next = code;
+    let nextKind = kind;
+    while (nextKind === LETTER || nextKind === JOIN) {
+      if (nextKind === LETTER) {
+        hash = (Math.imul(hash, 31) + (next | 0x20)) | 0;
+        size++;
+      }
+      end++;
+      next = end < length ? source.charCodeAt(end) : -1;
+      nextKind = next >= 0 && next < 128 ? KINDS[next] : NONE;
+    }
+    const plain = kind !== ESCAPE && nextKind !== ESCAPE && !(next >= 128 && isZeroWidth(next));
+    let joinLast = end > start && KINDS[source.charCodeAt(end - 1)] === JOIN;
+    if (!plain) {
+      readRun(source, start);
+      end = keyRun.end;
+      size = keyRun.size;
+      hash = keyRun.hash;
+      joinLast = keyRun.joinLast;
+      next = codeAt(source, end);
+    }
+    // A JWT begins "eyJ" and runs on with digits, dots or more letters than a word.
+    if (code === 0x65 && (end - start >= JWT_SHORTEST_SEGMENT || isDigit(next) || next === 0x2e)) {
+      const jwt = jwtEnd(source, start);
+      if (jwt >= 0) {
+        out += source.slice(copied, start);
+        out += MASK;
+        copied = jwt;
+        bound = Math.min(length, limit - out.length + copied);
+        i = jwt;
+        continue;
+      }
+    }
+    i = end;
+    if (isDigit(next)) {
+      // A word with digits in it is no key; after "_" or "-" the digits stand on their own.
+      if (!joinLast) while (i < length && isAlnum(source.charCodeAt(i))) i++;
+      continue;
+    }
+    if (size < SHORTEST_KEY || size > LONGEST_KEY || SIEVE[hash & SIEVE_BITS] === 0) continue;
+    // Only a word that something can follow as it follows a key is looked up: a separator, a
+    // quote or an escape (after spaces), or the rest of its tag; and "bearer", before its token.
+    if (!(size === 6 && hash === BEARER_HASH)) {
+      if (start === 0 || source.charCodeAt(start - 1) !== LT) {
+        let after = next;
+        for (let p = end; after === 0x20 || after === 0x09;) after = ++p < length ? source.charCodeAt(p) : -1;
+        if (after >= 0 && after < 128 && AFTER_KEY[after] === 0) continue;
+      }
+    }
+    const word = plain ? plainKind(source, start, end, hash, size) : runKind();
+    if (word === 0) continue;
+    if (word === BEARER) {
+      if (bearerToken(source, i)) {
+        out += source.slice(copied, bearer.start);
+        out += MASK;
+        copied = bearer.end;
+        bound = Math.min(length, limit - out.length + copied);
+        i = bearer.end;
+      } else i = bearer.start;
+      continue;
+    }
+    if (word === PERSONAL && showPersonalData) continue;
+    if (start > 0 && source.charCodeAt(start - 1) === LT) {
+      const tagEnd = startTagEnd(source, i);
+      if (tagEnd >= 0) {
+        contentAfter = tagEnd;
+        continue;
+      }
+    }
+    if (!valueStart(source, start, i)) {
+      i = value.stop;
+      continue;
+    }
     valueEnd(source);
-    parts.push(source.slice(copied, value.start), maskedValue(source));
+    out += source.slice(copied, value.start);
+    out += maskedValue(source);
     copied = value.end;
+    bound = Math.min(length, limit - out.length + copied);
     // The separator was passed, so this always moves on.
     i = value.end;
   }
-  if (parts.length === 0) return source;
-  parts.push(source.slice(copied));
-  return parts.join('');
+  const end = Math.min(i, length);
+  scanned.read = end;
+  if (copied === 0) return end === length ? source : source.slice(0, end);
+  return out + source.slice(copied, end);
 }
 
 const MAX_DEPTH = 8;
 
-function isMaskedKey(key: string, showPersonalData: boolean): boolean {
+/** Whether an object's key (escapes allowed) is a masked one. */
+function isMaskedEntry(key: string, showPersonalData: boolean): boolean {
   const name = keyOf(key);
-  return name !== undefined && (showPersonalData ? SECRET_SET : ALL_SET).has(name);
+  return name !== undefined && (showPersonalData ? SECRET_SET : MASKED_SET).has(name);
 }
 
 function redactEntry(value: unknown, key: string, depth: number, showPersonalData: boolean): unknown {
   const empty = value === null || value === undefined || value === '';
-  if (!empty && isMaskedKey(key, showPersonalData)) return MASK;
+  if (!empty && isMaskedEntry(key, showPersonalData)) return MASK;
   if (typeof value === 'string') return redact(value, showPersonalData);
+  // A number shaped like a phone or ID number goes as it would in a text.
+  if (typeof value === 'number') return redact(String(value), showPersonalData) === MASK ? MASK : value;
   if (typeof value !== 'object' || value === null) return value;
   // Too deep to look through: hidden rather than shown unmasked.
   if (depth >= MAX_DEPTH) return MASK;
@@ -528,8 +1036,9 @@ function redactEntry(value: unknown, key: string, depth: number, showPersonalDat
 
 /**
  * A copy of `value` with what sits under a masked key replaced by "***" at any depth (a map or
- * list there included) and every text redacted (JSON texts inside strings too).
+ * list there included), every text redacted (JSON texts inside strings too), and numbers shaped
+ * like phone or ID numbers hidden. Looks through `MAX_DEPTH` levels; what lies deeper is hidden.
  */
-export function redactValue(value: unknown, showPersonalData: boolean = SHOW_PERSONAL_DATA): unknown {
+export function redactValue(value: unknown, showPersonalData = false): unknown {
   return redactEntry(value, '', 0, showPersonalData);
 }

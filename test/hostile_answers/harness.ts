@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type MockInstance, vi } from 'vitest';
 
 import { handleCommonConfig } from '../../src/common/config/launch_config';
-import { Device, Net, NET_LIMITS, Params } from '../../src/common/net/qv_net';
+import { Device, Net, Params } from '../../src/common/net/qv_net';
+import { NET_LIMITS } from '../../src/common/net/qv_net_constants';
 import { NetConstants } from '../../src/common/net/qv_net_constants';
 import { setDeviceInfoService } from '../../src/platform/device/device_info';
 import { type FakeHost, installFakeHost } from '../support/fake_host';

@@ -10,6 +10,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 
+import { Log } from '../../src/common/log/Log';
 import { Net } from '../../src/common/net/qv_net';
 import { MethodChannel } from '../../src/platform/channel/method_channel';
 import { FC_SEED } from '../support/fast_check';
@@ -268,12 +269,15 @@ describe('hostile answers, fixed', () => {
   ])(
     'the log masks an answer with %s (1 MB)',
     async (_name, body) => {
-      await runCase(fixed('QVApi /appointment/workScheduling/translator', body()), (lines) => {
+      const answer = body();
+      await runCase(fixed('QVApi /appointment/workScheduling/translator', answer), (lines) => {
         const text = lines.join('');
         expect(text).not.toContain(NAME);
         expect(text).not.toContain(TOKEN);
-        expect(text).toContain(`"name":"***","userToken":"***"`);
+        // The log prints the first 64 KB of the answer; the mask went over all of it.
+        expect(text).toMatch(/\[\d+ more characters not printed\]/);
       });
+      expect(Log.mask(answer)).toContain(`"name":"***","userToken":"***"`);
     },
     60_000,
   );

@@ -49,6 +49,24 @@ describe('Log banner', () => {
     expect(lines().at(-1)).toBe(END);
   });
 
+  it('prints the first 16 KB of a longer message, then how much it left out', () => {
+    const message = Array.from({ length: 20_000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    Log.debug(message);
+    const body = lines().slice(2, -2);
+    expect(Log.printLimit).toBe(16_384);
+    expect(body.slice(0, -1).join('')).toBe(message.slice(0, 16_384));
+    expect(body.slice(0, -1).map((piece) => piece.length)).toEqual([...Array<number>(163).fill(100), 84]);
+    expect(body.at(-1)).toBe('[3616 more characters not printed]');
+    expect(lines().at(-1)).toBe(END);
+  });
+
+  it('prints a message of exactly 16 KB whole, with no line about the rest', () => {
+    Log.debug('z'.repeat(16_384));
+    const body = lines().slice(2, -2);
+    expect(body).toHaveLength(164);
+    expect(body.join('')).toBe('z'.repeat(16_384));
+  });
+
   it('counts UTF-16 units, splitting a surrogate pair at the boundary', () => {
     const message = `${'a'.repeat(99)}😀b`;
     Log.debug(message);
@@ -69,6 +87,15 @@ describe('redaction', () => {
     const all = lines().join('');
     expect(all).not.toContain('SECRET');
     expect(lines().slice(2, -2).join('')).toBe(redact(message));
+  });
+
+  it('masks what it prints of a long message, a token across the 16 KB cut too', () => {
+    const message = `${'x'.repeat(16_380)}&userToken=SECRET-TOKEN&name=Ana&${'y'.repeat(10_000)}`;
+    Log.debug(message);
+    const body = lines().slice(2, -2);
+    expect(body.join('')).not.toContain('SECRET');
+    expect(body.slice(0, -1).join('')).toBe(redact(message).slice(0, 16_384));
+    expect(body.at(-1)).toBe(`[${redact(message).length - 16_384} more characters not printed]`);
   });
 
   it('masks a long answer printed in pieces, name and disease included', () => {

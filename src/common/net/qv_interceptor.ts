@@ -1,4 +1,4 @@
-import { redact } from '../../contract/redact';
+import { Log } from '../log/Log';
 import type { HttpFailure, HttpInterceptor, HttpRequestInfo, HttpResponse } from './qv_http_client';
 
 /**
@@ -8,7 +8,7 @@ import type { HttpFailure, HttpInterceptor, HttpRequestInfo, HttpResponse } from
 export class QVInterceptor implements HttpInterceptor {
   /** Prints one transport line to the console, masked. */
   static print(line: string): void {
-    console.log(redact(line));
+    console.log(Log.mask(line));
   }
 
   onRequest(request: HttpRequestInfo): void {

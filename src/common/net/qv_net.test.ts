@@ -17,7 +17,8 @@ import { handleCommonConfig } from '../config/launch_config';
 import { DecodeError } from '../model/decode';
 import { Model } from '../model/Model';
 import { AppConfig, QVUserInfo } from '../qv_app_config';
-import { Device, Net, NET_LIMITS, NetError } from './qv_net';
+import { Device, Net, NetError } from './qv_net';
+import { NET_LIMITS } from './qv_net_constants';
 import { NetConstants } from './qv_net_constants';
 import { NetMethod, RequestBuilder } from './qv_request';
 

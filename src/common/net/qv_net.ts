@@ -7,6 +7,7 @@ import { noAnswerLine, refusedLine } from './net_faults';
 import { Header } from './qv_header';
 import { HttpClient, HttpFailure, type HttpResponse } from './qv_http_client';
 import { QVInterceptor } from './qv_interceptor';
+import { NET_LIMITS } from './qv_net_constants';
 import { Params } from './qv_params';
 import { NetMethod, type Request } from './qv_request';
 
@@ -38,14 +39,6 @@ function parseJson(text: string, what: string): unknown {
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-/** The transport's time limits in milliseconds, as the module runs with them. */
-export const NET_LIMITS = {
-  connectTimeout: 10_000,
-  bodyIdleTimeout: 10_000,
-  requestDeadline: 30_000,
-  noAnswerDelay: 2_000,
-} as const;
 
 /** The transport: every exchange becomes a `Model`; nothing is kept between requests. */
 export class Net {

@@ -22,3 +22,11 @@ export class NetConstants {
   /** Signs every request; never sent and never logged. */
   static appSecret: string = settings.appSecret;
 }
+
+/** The transport's time limits in milliseconds, as the module runs with them. */
+export const NET_LIMITS = {
+  connectTimeout: 10_000,
+  bodyIdleTimeout: 10_000,
+  requestDeadline: 30_000,
+  noAnswerDelay: 2_000,
+} as const;

@@ -10,6 +10,7 @@ import placeNameWords from './data/place_name_dict.json';
 import checked from './data/place_name_readings.json';
 import table from './data/place_name_table.json';
 import { readPinyin } from './pinyin_reader';
+import { PLACE_NAME_LIMIT } from './place_name_limit';
 import { readFromTable } from './place_name_table';
 import type * as TransProvinceCity from './trans_province_city';
 import {
@@ -191,6 +192,25 @@ describe('transProvinceCity', () => {
         },
       ),
     );
+  });
+
+  it.each([
+    ['a name as long as the limit whole', 'a'.repeat(64), `A${'a'.repeat(63)}`],
+    ['a longer one to the limit, then "…"', 'a'.repeat(65), `A${'a'.repeat(63)}…`],
+    ['a long Chinese one to the limit', '广东'.repeat(1000), `Guangdong${'guangdong'.repeat(31)}…`],
+    [
+      'a name ending in 省 past the limit without cutting the 省',
+      `${'a'.repeat(70)}省`,
+      `A${'a'.repeat(63)}…`,
+    ],
+    ['no surrogate pair halved at the limit', `${'a'.repeat(63)}😀b`, `A${'a'.repeat(62)}…`],
+  ])('reads %s', (_kind, name, expected) => {
+    expect(PLACE_NAME_LIMIT).toBe(64);
+    expect(transProvinceCity(name)).toBe(expected);
+  });
+
+  it("reads of a host's megabytes no more than the limit", () => {
+    expect(transProvinceCity('广东深圳'.repeat(1 << 20))).toHaveLength(`Guangdongshenzhen`.length * 16 + 1);
   });
 
   it('hands the place-name dictionary to the converter once, on first use: not on import, on loading or for names of the table', async () => {

@@ -1,4 +1,5 @@
 import traditionalChars from './data/traditional_chars.json';
+import { PLACE_NAME_LIMIT } from './place_name_limit';
 import { readFromTable } from './place_name_table';
 
 const simplifiedOf: ReadonlyMap<string, string> = new Map(Object.entries(traditionalChars));
@@ -21,6 +22,13 @@ export function placeNameStem(name: string): string {
   return out;
 }
 
+/** The first `PLACE_NAME_LIMIT` units of a longer name, a surrogate pair never halved. */
+function headOf(name: string): string {
+  const head = name.slice(0, PLACE_NAME_LIMIT);
+  const last = head.charCodeAt(head.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+}
+
 /** The shown form of a reading: first letter upper-cased, spaces deleted. */
 export function shownReading(reading: string): string {
   return capitalize(reading).replaceAll(' ', '');
@@ -33,11 +41,14 @@ export function shownReading(reading: string): string {
  */
 export function transProvinceCityNow(name: string): string | undefined {
   if (name.length === 0) return name;
-  const stem = placeNameStem(name);
+  // A name too long to be one is read and shown only as far as the limit, then "…".
+  const cut = name.length > PLACE_NAME_LIMIT;
+  const stem = placeNameStem(cut ? headOf(name) : name);
+  const more = cut ? '…' : '';
   // The converter passes ASCII through unchanged.
-  if (ASCII_ONLY.test(stem)) return shownReading(stem);
+  if (ASCII_ONLY.test(stem)) return shownReading(stem) + more;
   const reading = readFromTable(stem) ?? readPinyin?.(stem);
-  return reading === undefined ? undefined : shownReading(reading);
+  return reading === undefined ? undefined : shownReading(reading) + more;
 }
 
 /**

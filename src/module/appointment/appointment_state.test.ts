@@ -1,10 +1,13 @@
+import { isValid, parseISO } from 'date-fns';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '../../common/api/qv_api';
 import { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
 import { Model } from '../../common/model/Model';
 import type { AlertAction } from '../../common/screen/screen_ports';
-import { slotRow } from './appointment_slot';
+import { onDeveloperLog } from '../../platform/developer_log';
+import { formatConfirmTime, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
   type AppointmentProps,
@@ -225,13 +228,35 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no record', undefined],
-    ['a record without data', new Model()],
-    ['a record with unreadable data', okModel({ name: 5 })],
-  ])('stays silent on %s', (_label, model) => {
+    ['no record', undefined, new ApiError()],
+    ['a record without data', new Model(), apiError('Unknown patient')],
+    [
+      'a refusal of the request time',
+      Object.assign(new Model(), {
+        status: 401,
+        message: 'CurTime is more than 5 minutes away from the server clock',
+      }),
+      apiError('CurTime is more than 5 minutes away from the server clock'),
+    ],
+  ])('stays silent on a refused read with %s, and tells the host why', (_label, model, error) => {
+    const h = setup();
+    const hostLog: string[] = [];
+    const stop = onDeveloperLog((line, level) => hostLog.push(`${level}: ${line}`));
+    h.state.start();
+    h.qvApis[0].sends[0].cb(model, error);
+    stop();
+    expect(h.state.memberText).toBe('');
+    expect(h.rebuilds()).toBe(0);
+    expect(h.log).toEqual([]);
+    expect(hostLog).toEqual([
+      `error: AppointmentVC - /user/userInfo refused: ${error.message ?? 'no message'}`,
+    ]);
+  });
+
+  it('stays silent on an answer whose data cannot be read', () => {
     const h = setup();
     h.state.start();
-    h.qvApis[0].sends[0].cb(model, apiError('x'));
+    h.qvApis[0].sends[0].cb(okModel({ name: 5 }), undefined);
     expect(h.state.memberText).toBe('');
     expect(h.rebuilds()).toBe(0);
     expect(h.log).toEqual([]);
@@ -939,6 +964,28 @@ describe('slot rows', () => {
     const row = slotRow({ ...slot, state: 1 });
     expect(row.text).toBe(text);
     expect(row.available).toBe(false);
+  });
+
+  it("tells a begin time that reads as the confirmation page's parse does, on every date and time", () => {
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1900, max: 2100 }),
+        two(13),
+        two(32),
+        fc.constantFrom(' ', 'T'),
+        two(25),
+        two(60),
+        two(60),
+        (year, month, day, separator, hour, minute, second) => {
+          const beginTime = `${year}-${month}-${day}${separator}${hour}:${minute}:${second}`;
+          const parsed = isValid(parseISO(beginTime));
+          expect(slotRow({ beginTime, endTime: END, state: 1 }).available).toBe(parsed);
+          expect(formatConfirmTime(beginTime) !== undefined).toBe(parsed);
+        },
+      ),
+      { seed: 20270105, numRuns: 3000 },
+    );
   });
 
   it('takes the second space piece of the end time', () => {

@@ -1,5 +1,6 @@
 import { AppointApi } from '../../common/api/apoint_api';
 import { type ApiError, QVApi } from '../../common/api/qv_api';
+import { Log } from '../../common/log/Log';
 import type { AppointDetailData } from '../../common/model/appoint/appoint_detail_data';
 import type { Model } from '../../common/model/Model';
 import { User_info_data } from '../../common/model/user_info_data';
@@ -171,13 +172,17 @@ export class _AppointmentState extends QVState {
     void this.userApi.sendRequest(
       USER_INFO_PATH,
       { patientUserToken: this.props.realUserToken },
-      (model: Model | undefined) => {
-        if (this.disposed || model?.data === undefined || model.data === null) return;
+      (model: Model | undefined, error: ApiError | undefined) => {
+        if (this.disposed) return;
+        // The screen keeps a refused read to itself (the Name row stays empty), but a clock the
+        // signature check refuses or an unknown patient must not go unseen: the host's log gets it.
+        if (error) Log.error(`AppointmentVC - ${USER_INFO_PATH} refused: ${error.message ?? 'no message'}`);
+        if (model?.data === undefined || model.data === null) return;
         let userInfo: User_info_data;
         try {
           userInfo = User_info_data.fromJson(model.data);
         } catch {
-          // An unreadable record is as silent as a failed request.
+          // An unreadable record leaves the Name row empty.
           return;
         }
         this.userInfo = userInfo;

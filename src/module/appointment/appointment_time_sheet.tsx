@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, 
 import { NarrowProbe } from '../../common/widget/narrow_probe';
 import { returnFocus } from '../../common/widget/return_focus';
 import type { SlotRow } from './appointment_slot';
+import { AppointmentSlotList } from './appointment_slot_list';
 
 // Theme colours (src/theme/qv_screens.css), so that both follow the light and dark schemes.
 export const DARK_TEXT = 'var(--qv-text)';
@@ -14,23 +15,6 @@ const SHEET_TITLE = 'Available appointment times';
 export function _generateText(text: string, fontSize: number, color?: string): ReactNode {
   const style: CSSProperties = { fontSize, color: color ?? DARK_TEXT };
   return <span style={style}>{text}</span>;
-}
-
-function slotRowView(row: SlotRow, index: number, onTake: (row: SlotRow) => void): ReactNode {
-  return (
-    <li key={index} className="appointment-sheet-row">
-      <button
-        type="button"
-        className={row.available ? 'appointment-sheet-slot' : 'appointment-sheet-slot is-full'}
-        aria-disabled={!row.available}
-        onClick={() => {
-          if (row.available) onTake(row);
-        }}
-      >
-        {row.text}
-      </button>
-    </li>
-  );
 }
 
 /** The sheet's header and its list of slots, built from the rows captured when it opened. */
@@ -56,9 +40,7 @@ export function _sheetPopWidget(
         <NarrowProbe />
       </div>
       <IonContent className="appointment-sheet-content">
-        <ul className="appointment-sheet-list" aria-label={SHEET_TITLE}>
-          {rows.map((row, index) => slotRowView(row, index, onTake))}
-        </ul>
+        <AppointmentSlotList rows={rows} label={SHEET_TITLE} onTake={onTake} />
       </IonContent>
     </>
   );

@@ -54,9 +54,12 @@ export class QVDialog {
     return QVDialog.show(<LoadingWidget message="loading..." background="#000000" />);
   }
 
-  /** Queues a toast (one at a time, 2 s each); completes at once. */
+  /** Queues a toast (one at a time, 2 s each; the same message waits once); completes at once. */
   static showToast(message: string): Promise<void> {
-    void QVDialogLogic._getInstance().showToast(<ToastWidget message={message} alignment="center" />);
+    void QVDialogLogic._getInstance().showToast(
+      <ToastWidget message={message} alignment="center" />,
+      message,
+    );
     return Promise.resolve();
   }
 

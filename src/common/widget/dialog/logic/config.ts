@@ -19,4 +19,13 @@ export class Config {
   readonly animationDuration: number = 260;
   readonly isLoading: boolean = true;
   readonly isUseAnimation: boolean = true;
+  /** Milliseconds a toast stays on screen before it fades out. */
+  readonly toastDuration: number = 2000;
+  /** Milliseconds between a waiting toast's looks at whether the one on screen has gone. */
+  readonly toastPollInterval: number = 100;
+  /**
+   * How many toasts may wait behind the one on screen. A flood keeps the latest: the oldest
+   * waiting one gives way, so a new message is never more than this many toasts away.
+   */
+  readonly toastWaitingLimit: number = 3;
 }

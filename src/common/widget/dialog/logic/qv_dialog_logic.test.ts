@@ -16,6 +16,8 @@ class FakeLayerScreen {
   /** Exit animations asked of mounted views: which view, and when. */
   readonly exits: { view: QVDialogViewProps; at: number }[] = [];
   current: QVDialogViewProps | undefined;
+  /** Called with each view as it reaches the screen. */
+  onMount: ((view: QVDialogViewProps) => void) | undefined;
   private unregister: (() => void) | undefined;
 
   constructor(private readonly layer: OverlayLayer<QVDialogViewProps>) {
@@ -30,6 +32,7 @@ class FakeLayerScreen {
     this.current = view;
     if (!view) return;
     this.mounted.push(view);
+    this.onMount?.(view);
     this.unregister = view.viewKey.register({
       dismiss: () => {
         this.exits.push({ view, at: Date.now() });
@@ -349,7 +352,50 @@ describe('toast queue', () => {
     expect(maxQueued).toBe(1);
     expect(futures.map((future) => future.done)).toEqual([true, true, true]);
     expect(logic.toastList).toEqual([]);
-    expect(extra.mounted.map((view) => view.body).sort()).toEqual(['one', 'three', 'two']);
+    expect(extra.mounted.map((view) => view.body)).toEqual(['one', 'two', 'three']);
+    expect(extra.current).toBeUndefined();
+  });
+
+  it('shows the waiting ones in the order they came', async () => {
+    for (const message of ['one', 'two', 'three', 'four']) void logic.showToast(message);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(extra.mounted.map((view) => view.body)).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('queues a text once while it waits, and again once it has been shown', async () => {
+    void logic.showToast('on screen');
+    const first = logic.showToast('again');
+    const more = [logic.showToast('again'), logic.showToast('again')];
+    expect(logic.toastQueue.map((waiting) => waiting.text)).toEqual(['again']);
+    expect(more).toEqual([first, first]);
+    // On screen now, no longer waiting: the same text waits anew.
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(extra.current?.body).toBe('again');
+    void logic.showToast('again');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(extra.mounted.map((view) => view.body)).toEqual(['on screen', 'again', 'again']);
+  });
+
+  it('keeps at most three waiting: after a flood the newest comes within three toasts', async () => {
+    const shownAt = new Map<unknown, number>();
+    extra.onMount = (view) => shownAt.set(view.body, Date.now());
+    void logic.showToast('first');
+    const flood = Array.from({ length: 1000 }, (_, i) => track(logic.showToast(`flood ${i}`)));
+    const error = track(logic.showToast('Network error'));
+    expect(logic.toastQueue.map((waiting) => waiting.text)).toEqual([
+      'flood 998',
+      'flood 999',
+      'Network error',
+    ]);
+    await settle();
+    // Those that gave way are done without a show.
+    expect(flood.slice(0, 998).every((future) => future.done)).toBe(true);
+    expect(flood[998].done).toBe(false);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([...shownAt.keys()]).toEqual(['first', 'flood 998', 'flood 999', 'Network error']);
+    expect(shownAt.get('Network error')).toBeLessThanOrEqual(3 * 2360);
+    expect(error.done).toBe(true);
+    expect(logic.toastQueue).toEqual([]);
     expect(extra.current).toBeUndefined();
   });
 

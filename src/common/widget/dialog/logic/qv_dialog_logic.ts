@@ -31,8 +31,14 @@ export interface QVDialogShowOptions {
 /** 0 = the body layer, 1 = the extra layer, 2 = the body layer and then the extra layer; others close nothing. */
 export type CloseType = number;
 
-export const TOAST_POLL_MS = 100;
-export const TOAST_SHOW_MS = 2000;
+/** A toast waiting for the one on screen to go; `text` tells it from the others. */
+interface WaitingToast {
+  toast: unknown;
+  text: string | undefined;
+  /** Given way to newer ones: it is never shown. */
+  dropped: boolean;
+  done: Completion<void>;
+}
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -65,9 +71,12 @@ export class QVDialogLogic {
   extraCompletion: Completion<unknown> | undefined;
   /** Futures of the toasts on screen; only its length is read. */
   readonly toastList: Promise<unknown>[];
+  /** The toasts waiting behind the one on screen, first in first: at most `toastWaitingLimit`. */
+  readonly toastQueue: WaitingToast[];
 
   private constructor() {
     this.toastList = [];
+    this.toastQueue = [];
     this.overlayEntry = new OverlayLayer(() => QVDialogLogic._getInstance().bodyView);
     this.overlayEntryExtra = new OverlayLayer(() => QVDialogLogic._getInstance().extraView);
     this.config = new Config();
@@ -120,14 +129,41 @@ export class QVDialogLogic {
     return completion.future;
   }
 
-  /** Shows toasts one at a time, each for 2 s plus its fade-out; completes once this one is off. */
-  async showToast(toast: unknown): Promise<void> {
-    while (this.toastList.length > 0) await delay(TOAST_POLL_MS);
-    // No await between the emptiness test above and this append: two waiting toasts never both pass.
-    this.toastList.push(QVDialogLogic._getInstance().show(false, true, true, toast));
-    await delay(TOAST_SHOW_MS);
+  /**
+   * Shows toasts one at a time, each for 2 s plus its fade-out, in the order they came; completes
+   * once this one is off. A toast whose `text` (a string toast is its own) is already waiting is
+   * that toast: it is not queued twice. At most `toastWaitingLimit` wait; a newer one makes the
+   * oldest waiting give way, whose future then completes without a show.
+   */
+  showToast(
+    toast: unknown,
+    text: string | undefined = typeof toast === 'string' ? toast : undefined,
+  ): Promise<void> {
+    const same = text === undefined ? undefined : this.toastQueue.find((waiting) => waiting.text === text);
+    if (same) return same.done.future;
+    const waiting: WaitingToast = { toast, text, dropped: false, done: new Completion<void>() };
+    this.toastQueue.push(waiting);
+    if (this.toastQueue.length > this.config.toastWaitingLimit) {
+      const oldest = this.toastQueue.shift()!;
+      oldest.dropped = true;
+      oldest.done.complete(undefined);
+    }
+    void this._runToast(waiting);
+    return waiting.done.future;
+  }
+
+  private async _runToast(waiting: WaitingToast): Promise<void> {
+    const { toastPollInterval, toastDuration } = this.config;
+    while (!waiting.dropped && (this.toastList.length > 0 || this.toastQueue[0] !== waiting))
+      await delay(toastPollInterval);
+    if (waiting.dropped) return;
+    // No await between the look above and this append: two waiting toasts never both pass.
+    this.toastQueue.shift();
+    this.toastList.push(QVDialogLogic._getInstance().show(false, true, true, waiting.toast));
+    await delay(toastDuration);
     if (this.toastList.length === 1) await QVDialogLogic.dismiss(1);
     this.toastList.pop();
+    waiting.done.complete(undefined);
   }
 
   /** Closes the layer(s) of `closeType` on the singleton; completes after the exit and the rebuild. */
