@@ -73,8 +73,8 @@ export default tseslint.config(
       // Imports go one way: platform <- common <- module <- the application (src/main.tsx and its
       // route table); screens stay apart. Each layer names what it may take from src/; the rest is
       // refused. Beneath them all, src/contract (what the module shares with its hosts) imports
-      // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the request
-      // headers' names and the common query keys.
+      // nothing: it is all of src/ the dev host sees. The stand-in backend sees only the lists it
+      // shares with the module (headers, query keys, the address body) and the log mask.
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -114,12 +114,22 @@ export default tseslint.config(
             {
               target: BACKEND_SOURCES,
               from: './src',
-              except: ['./contract/headers.ts', './contract/query_keys.ts', './contract/redact.ts'],
+              except: [
+                './contract/headers.ts',
+                './contract/query_keys.ts',
+                './contract/redact.ts',
+                './contract/address_body.ts',
+              ],
             },
             {
               target: BACKEND_TESTS,
               from: './src',
-              except: ['./contract/redact.ts', './contract/headers.ts', './contract/query_keys.ts'],
+              except: [
+                './contract/redact.ts',
+                './contract/headers.ts',
+                './contract/query_keys.ts',
+                './contract/address_body.ts',
+              ],
             },
           ],
         },

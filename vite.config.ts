@@ -28,6 +28,7 @@ const PAGES = {
   signing: 'bench/pages/signing.html',
   mask: 'bench/pages/mask.html',
   thinHost: 'bench/pages/thin_host.html',
+  patientHost: 'bench/pages/patient_host.html',
   timeSheet: 'bench/pages/time_sheet.html',
   bigAnswer: 'bench/pages/big_answer.html',
 };
@@ -43,7 +44,7 @@ function pagesOf(mode: string): (keyof typeof PAGES)[] {
   if (mode === 'production' || process.env.QV_SHIPPED_LAYOUT) return ['module'];
   if (mode === 'bench')
     return process.env.QV_BENCH_PAGES
-      ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost', 'timeSheet', 'bigAnswer']
+      ? ['devhost', 'overlay', 'signing', 'mask', 'thinHost', 'patientHost', 'timeSheet', 'bigAnswer']
       : ['module'];
   // The end-to-end and development builds carry the dev host and the test pages as well.
   return ['module', 'hostCheck', 'devhost', 'overlayFixture'];

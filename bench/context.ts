@@ -28,6 +28,8 @@ export interface Site {
   origin: string;
   /** The folder its files are weighed in. */
   dir: string;
+  /** The stand-in backend the build talks to (a module build's), e.g. "http://127.0.0.1:40124". */
+  backend?: string;
 }
 
 /** What a part is given. */

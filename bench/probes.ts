@@ -4,6 +4,7 @@
  * script (an init script); WebKit's classic WebDriver cannot, so the bench's static server writes
  * it into the launcher pages' HTML as their first script (`startStatic`'s `inject`).
  */
+import { FIRST_ROUTE_KEY } from '../src/contract/routes';
 import { VISIBLE_FN } from './page_tools';
 
 /** The performance mark the launcher probe leaves at the first frame in which the launcher takes taps. */
@@ -12,6 +13,9 @@ export const LAUNCHER_MARK = 'bench-launcher-ready';
 /** The pages that draw a launcher: the module and the two baselines; a host page around the module is not probed. */
 export const LAUNCHER_PAGE = /\/(module|bare|ionic)\.html$/;
 
+/** In the page's script: true in a module page that a host opened on a screen (the patient probe's run). */
+const PATIENT_RUN = `new URLSearchParams(location.search).has(${JSON.stringify(FIRST_ROUTE_KEY)})`;
+
 /**
  * Checks once per animation frame until both launcher buttons are drawn and take a tap; then
  * leaves `LAUNCHER_MARK`, resolves `window.__launcherShown` with its time and calls
@@ -19,7 +23,7 @@ export const LAUNCHER_PAGE = /\/(module|bare|ionic)\.html$/;
  */
 export const READY_PROBE = `
 (() => {
-  if (!${LAUNCHER_PAGE}.test(location.pathname)) return;
+  if (!${LAUNCHER_PAGE}.test(location.pathname) || ${PATIENT_RUN}) return;
   const labels = ['预约', '收货地址'];
   const visible = ${VISIBLE_FN};
   const tappable = (label) => {
@@ -130,3 +134,110 @@ export function routeProbe(title: string, dataPath: string | null): string {
   requestAnimationFrame(check);
 })()`;
 }
+
+/** What the patient probe reports, in ms from the host page's navigation start. */
+export interface PatientTimes {
+  /** The first frame that draws the screen's title. */
+  title: number;
+  /** The first frame that draws what the screen's first read brought (or, without one, its arguments). */
+  data: number;
+  /** When the screen's first request was handed to `fetch`. */
+  requested?: number;
+  /** Frames in which a launcher button was drawn, up to a while after the data. */
+  launcherFrames: number;
+  /** Frames checked. */
+  frames: number;
+}
+
+/** What marks a screen as drawn in the patient probe: its title, and an element that shows its data. */
+export interface PatientScreen {
+  title: string;
+  /** Elements whose text (or, for inputs, whose value) holds `text` once the data is drawn. */
+  dataSelector: string;
+  dataText: string;
+  dataPath: string;
+}
+
+/** How long the probe goes on counting launcher frames after the data is drawn. */
+const AFTER_DATA_MS = 500;
+
+/**
+ * In a module page whose address names a first route (a host opening a screen in a WebView that has
+ * just started): from the page's first frame, checks every animation frame whether a launcher button
+ * is drawn, and notes the first frame that draws the screen's title and the first that draws its
+ * data, and when its first request leaves; times in ms from the host page's navigation start (the
+ * frame's own clock moved onto its parent's). A while after the data, resolves
+ * `window.__patientDone` and calls `window.__benchDone` where the harness gave the page one.
+ */
+export function patientProbe(screens: Record<string, PatientScreen>): string {
+  return `(() => {
+  if (!${PATIENT_RUN} || window.parent === window) return;
+  const screen = ${JSON.stringify(screens)}[new URLSearchParams(location.search).get(${JSON.stringify(FIRST_ROUTE_KEY)})];
+  if (!screen) return;
+  const w = window;
+  const visible = ${VISIBLE_FN};
+  const offset = performance.timeOrigin - w.parent.performance.timeOrigin;
+  const at = () => performance.now() + offset;
+  const originalFetch = w.fetch.bind(w);
+  let requested;
+  w.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (requested === undefined && url.includes(screen.dataPath)) requested = at();
+    return originalFetch(input, init);
+  };
+  let done;
+  w.__patientDone = new Promise((resolve) => (done = resolve));
+  const labels = ['预约', '收货地址'];
+  const launcherDrawn = () =>
+    [...document.querySelectorAll('button, ion-button, [role="button"]')].some(
+      (el) => labels.includes(el.textContent.trim()) && visible(el));
+  const titleDrawn = () =>
+    [...document.querySelectorAll('ion-title, .toolbar-title, h1')].some(
+      (el) => el.textContent.trim() === screen.title && visible(el));
+  const dataDrawn = () =>
+    [...document.querySelectorAll(screen.dataSelector)].some((el) => {
+      const text = 'value' in el && typeof el.value === 'string' ? el.value : el.textContent;
+      return text.includes(screen.dataText) && visible(el);
+    });
+  let title, data, launcherFrames = 0, frames = 0;
+  // WebKit runs frame callbacks, and lays out for them, before module.html's style sheet is in,
+  // but draws nothing then: those frames are not the page's. That sheet sets the body's margin to 0
+  // (the sheets a screen's code brings later do not hold the page back).
+  const styled = () => document.body !== null && getComputedStyle(document.body).marginTop === '0px';
+  const check = () => {
+    if (!styled()) return requestAnimationFrame(check);
+    const now = at();
+    frames++;
+    if (launcherDrawn()) launcherFrames++;
+    if (title === undefined && titleDrawn()) title = now;
+    if (data === undefined && dataDrawn()) data = now;
+    if (data !== undefined && title !== undefined && now - data >= ${AFTER_DATA_MS}) {
+      const times = { title, data, requested, launcherFrames, frames };
+      done(times);
+      if (typeof w.__benchDone === 'function') w.__benchDone(data);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+}
+
+/** The two screens as a host opens them in the patient probe's runs (bench/pages/patient_host.ts gives their arguments). */
+export const PATIENT_SCREENS: Record<'appointment' | 'zeltoAddress', PatientScreen> = {
+  // The launcher's patient, as the stand-in backend seeds it.
+  appointment: {
+    title: 'Make an appointment',
+    dataSelector: '.appointment-row-value',
+    dataText: '张三 | 女',
+    dataPath: '/user/userInfo',
+  },
+  // An address stored for the launcher's uuid, with the stand-in backend's seed values.
+  zeltoAddress: {
+    title: 'Add delivery address',
+    dataSelector: 'textarea',
+    dataText: '测试收件人',
+    dataPath: '/drug/address/details',
+  },
+};
+
+/** Written into the module's HTML for WebKit: the launcher probe and the patient probe, each for its own runs. */
+export const PAGE_PROBES = `${READY_PROBE};${patientProbe(PATIENT_SCREENS)}`;

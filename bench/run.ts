@@ -16,7 +16,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { freePort, isPortFree } from '../scripts/free_port';
 import { APP_DIR, BASELINE_DIR, buildAll, builtBackend } from './build';
-import type { Bench, Figure, Measurement } from './context';
+import type { Bench, Figure, Measurement, Site } from './context';
 import { bigAnswerPart } from './measure/big_answer';
 import { bytesPart } from './measure/bytes';
 import { churnPart } from './measure/churn';
@@ -24,10 +24,16 @@ import { coldStartChromiumPart, coldStartWebKitPart } from './measure/cold_start
 import { hostileInputPart } from './measure/hostile_input';
 import { maskPart } from './measure/mask';
 import { overlayPart } from './measure/overlay';
-import { routeOpenChromiumPart, routeOpenWebKitPart } from './measure/route_open';
+import { patientPathChromiumPart, patientPathWebKitPart } from './measure/patient_path';
+import {
+  earlyTapChromiumPart,
+  earlyTapWebKitPart,
+  routeOpenChromiumPart,
+  routeOpenWebKitPart,
+} from './measure/route_open';
 import { signingPart } from './measure/signing';
 import { timeSheetPart } from './measure/time_sheet';
-import { LAUNCHER_PAGE, READY_PROBE } from './probes';
+import { LAUNCHER_PAGE, PAGE_PROBES } from './probes';
 import { loadAverage, report } from './report';
 import { serve, type Served, startBackend } from './servers';
 import { startWebKit, type WebKit } from './webkit';
@@ -35,10 +41,14 @@ import { startWebKit, type WebKit } from './webkit';
 /** Every part, in the order the results list them. A new part is a file of bench/measure/ and a line here. */
 const PARTS: Measurement[] = [
   bytesPart,
+  patientPathChromiumPart,
+  patientPathWebKitPart,
   coldStartChromiumPart,
   coldStartWebKitPart,
   routeOpenChromiumPart,
   routeOpenWebKitPart,
+  earlyTapChromiumPart,
+  earlyTapWebKitPart,
   overlayPart,
   churnPart,
   maskPart,
@@ -127,8 +137,8 @@ async function main(): Promise<void> {
       await serve([BASELINE_DIR], fixedPort(2)),
       ...(beforeDir ? [await serve([beforeDir, APP_DIR], fixedPort(3))] : []),
     ];
-    // The same builds with the launcher probe in their HTML, for WebKit (always on free ports).
-    const probe = { pages: LAUNCHER_PAGE, script: READY_PROBE };
+    // The same builds with the launcher and patient probes in their HTML, for WebKit (always on free ports).
+    const probe = { pages: LAUNCHER_PAGE, script: PAGE_PROBES };
     const probed: Served[] = [
       await serve([APP_DIR], 0, probe),
       await serve([BASELINE_DIR], 0, probe),
@@ -142,13 +152,21 @@ async function main(): Promise<void> {
       if (await isPortFree(portOf(earlier))) stops.push(await startBackend(portOf(earlier)));
       else log(`the earlier build talks to ${earlier}, which something else holds: its requests go there`);
     }
+    // Each build with the backend it talks to.
+    const withBackend = (site: Site | undefined, origin: string): Site | undefined =>
+      site && { ...site, backend: origin };
+    const earlierBackend = earlier || backend;
     const bench: Bench = {
       runs: RUNS,
       throttle: THROTTLE,
-      app: served[0].site,
+      app: withBackend(served[0].site, backend)!,
       baseline: served[1].site,
-      before: served[2]?.site,
-      probed: { app: probed[0].site, baseline: probed[1].site, before: probed[2]?.site },
+      before: withBackend(served[2]?.site, earlierBackend),
+      probed: {
+        app: withBackend(probed[0].site, backend)!,
+        baseline: probed[1].site,
+        before: withBackend(probed[2]?.site, earlierBackend),
+      },
       log,
       chromium: () => (browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })),
       webkit: () => (webkit ??= startWebKit()),

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { AddressBody } from '../src/contract/address_body';
 import { NOBODY } from './ownership';
 import { applySchema, checkStoreFile } from './schema';
 
@@ -21,14 +22,8 @@ export interface Patient {
   sex: string | null;
 }
 
-export interface AddressInput {
-  address: string;
-  city: string | null;
-  name: string;
-  phoneNum: string;
-  province: string | null;
-  isDefault: 0 | 1;
-}
+/** What the module sends to store an address, its id apart. */
+export type AddressInput = Omit<AddressBody, 'id'>;
 
 /** The address record as the endpoints answer it. */
 export interface AddressRecord {

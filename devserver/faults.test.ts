@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { AddressBody } from '../src/contract/address_body';
 import type { FaultRule } from './faults';
 import { normalisePath, TRICKLE_PIECES } from './faults';
 import type { RequestEntry } from './request_log';
@@ -14,7 +15,7 @@ const ADDRESS_BODY = {
   phoneNum: '123456',
   province: null,
   isDefault: 0,
-};
+} satisfies AddressBody;
 
 async function addFault(h: Harness, rule: Record<string, unknown>): Promise<FaultRule> {
   const res = await h.dev<FaultRule>('POST', '/__dev/faults', rule);

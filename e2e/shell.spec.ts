@@ -197,6 +197,8 @@ test.describe('launcher on its own', () => {
       await route.continue();
     });
     await page.goto('/module.html');
+    // A tap before the module has taken the launcher over shows the screen's bar at once (its own test).
+    await takenOver(page);
     await page.getByRole('button', { name: '预约' }).click();
     await page.waitForTimeout(300);
     await expect(page.getByText('Make an appointment')).toHaveCount(0);
@@ -242,29 +244,76 @@ test.describe('launcher on its own', () => {
     // Nothing of Ionic takes the elements over: what is compared is React's markup.
     await page.route(/ionic_lazy|appointment_vc|zelto_add_address_vc/, (route) => route.abort());
     const prerendered = /<div id="root">(.*)<\/div>\s*<\/body>/s.exec(html)![1];
+    // The HTML holds every first page; without a first route named, the launcher alone stays.
     expect(prerendered).toContain('收货地址');
+    expect(prerendered).toContain('Make an appointment');
     await page.goto('/module.html', { waitUntil: 'commit' });
     await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
     const before = await page.locator('#root').evaluate((root) => root.innerHTML);
-    expect(before).toBe(prerendered);
+    expect(before).toContain('收货地址');
+    expect(before).not.toContain('Make an appointment');
     release();
     await takenOver(page);
-    expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(prerendered);
+    expect(await page.locator('#root').evaluate((root) => root.innerHTML)).toBe(before);
   });
 
-  test('a tap on the launcher before the module has taken it over opens the screen, once', async ({
+  test('a tap on the launcher before the module has taken it over shows its screen at once, and opens it once', async ({
     page,
   }) => {
     const { release } = await holdModule(page);
     await page.goto('/module.html', { waitUntil: 'commit' });
     await page.getByRole('button', { name: '预约' }).click();
-    await page.getByRole('button', { name: '收货地址' }).click();
+    // Its bar in the launcher's place, from the HTML alone: no second press can open another page.
+    await expect(page.getByRole('banner').getByText('Make an appointment')).toBeVisible();
+    await expect(page.getByRole('button', { name: '收货地址' })).toHaveCount(0);
     release();
-    await expect(page.getByText('Make an appointment')).toBeVisible();
-    await expect(page.locator('.qv-page-stack > .ion-page')).toHaveCount(2);
+    // The module draws the screen there; the launcher is under it, and back slides to it.
+    await expect(page.getByText('Appointment reminder')).toBeVisible();
+    await expect(page.getByText('Make an appointment')).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: '预约' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '收货地址' })).toBeVisible();
+    await expect(page.getByText('Make an appointment')).toHaveCount(0);
+    await page.getByRole('button', { name: '收货地址' }).click();
+    await expect(page.getByText('Add delivery address')).toBeVisible();
   });
+
+  for (const [where, opens] of [
+    ['on its button', true],
+    ['off its button', false],
+  ] as const) {
+    test(`a press held on the launcher past its limit lets the module take over; released ${where}, it opens ${opens ? 'the screen once' : 'nothing'}`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const { release } = await holdModule(page);
+      await page.goto('/module.html', { waitUntil: 'commit' });
+      const button = page.getByRole('button', { name: '预约' });
+      await expect(button).toBeVisible();
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      release();
+      // Held on: the module takes the page over all the same, once the press has been held long enough.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(250);
+          return page.evaluate(() => document.querySelectorAll('body > .qv-dialog-layer').length);
+        })
+        .toBe(2);
+      if (!opens) await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.up();
+      await page.clock.resume();
+      if (opens) {
+        await expect(page.getByText('Make an appointment')).toBeVisible();
+        await expect(page.locator('.qv-page-stack > .ion-page')).toHaveCount(2);
+      } else {
+        // The next press is an ordinary one, and the first that opens anything.
+        await page.getByRole('button', { name: '收货地址' }).click();
+        await expect(page.getByText('Add delivery address')).toBeVisible();
+        await expect(page.getByText('Make an appointment')).toHaveCount(0);
+      }
+    });
+  }
 
   test('the focus stays on its button across the take-over, which then opens the screen', async ({
     page,
@@ -287,6 +336,8 @@ test.describe('launcher on its own', () => {
     page,
   }) => {
     await page.goto('/module.html');
+    // The module's own launcher (a tap before it has taken the launcher over is the test above's).
+    await takenOver(page);
     const button = page.getByRole('button', { name: '预约' });
     await button.focus();
     await page.keyboard.press('Enter');
@@ -413,6 +464,59 @@ test.describe('with a host', () => {
     await expect.poll(() => host.closed()).toEqual(['c2']);
     await expect(receiver).toBeVisible();
     await expect(receiver).toHaveValue('Wang Fang');
+  });
+
+  test('containers opened in a burst: one transition at most, the stack right at its end, backs taken', async ({
+    page,
+  }) => {
+    const host = await FakeHost.open(page);
+    await host.expectStack(LAUNCHER);
+    const frame = page.frames()[1];
+    // Every page of the stack that any animation moves, from now on (the warm-up's are not in it).
+    await frame.evaluate(() => {
+      const moved = new Set<Element>();
+      (window as unknown as { __moved: Set<Element> }).__moved = moved;
+      const watch = () => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const page = target?.closest('.qv-page-stack > .ion-page');
+          if (page && animation.playState === 'running') moved.add(page);
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const count = 100;
+    await page.evaluate((n) => {
+      const send = (window as unknown as { sendToModule(m: unknown): void }).sendToModule;
+      for (let i = 1; i <= n; i++)
+        send({
+          kind: 'openContainer',
+          containerId: `c${i}`,
+          route: i % 2 ? 'appointment' : 'zeltoAddress',
+          args: {},
+        });
+    }, count);
+    const containers = Array.from({ length: count }, (_, i) => ({
+      containerId: `c${i + 1}`,
+      pages: [i % 2 ? 'zeltoAddress' : 'appointment'],
+    }));
+    await host.expectStack([...LAUNCHER, ...containers]);
+    // The last one is on top, drawn, and still; one slide at most went before it (two pages).
+    const top = host.module.locator('.qv-page-stack > .ion-page:not(.ion-page-hidden)');
+    await expect(top).toHaveCount(1);
+    await expect(top.getByText('Add delivery address')).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __moved: Set<Element> }).__moved.size),
+    ).toBeLessThanOrEqual(2);
+    // The host's back is taken at once, and again on the page it reveals.
+    await host.send({ kind: 'back' });
+    await expect.poll(() => host.closed()).toEqual([`c${count}`]);
+    await expect(top.getByText('Make an appointment')).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => document.getAnimations().length)).toBe(0);
+    await host.send({ kind: 'back' });
+    await expect.poll(() => host.closed()).toEqual([`c${count}`, `c${count - 1}`]);
   });
 
   test('an unknown or empty route shows nothing and reports nothing', async ({ page }) => {

@@ -1,7 +1,8 @@
 /**
- * module.html's script. The launcher is in the HTML already (scripts/launcher_html.ts): what this
+ * module.html's script. The first page is in the HTML already (scripts/launcher_html.ts): what this
  * loads first is only what its first paint needs, its style sheets; the module itself loads and
- * takes the page over once that paint is on screen.
+ * takes the launcher over once that paint is on screen. A host that named the screen it opens
+ * first waits for that screen: the module loads at once.
  */
 // Against the module's script run at once over the same HTML: cold start 1.22 → 0.85 × the bare page.
 import '@ionic/react/css/core.css';
@@ -13,7 +14,22 @@ import './theme/variables.css';
 import './theme/before_ionic.css';
 import './common/widget/dialog/widget/qv_dialog.css';
 import './module/main/main_page.css';
+import './theme/qv_screens.css';
+import './theme/first_page.css';
 
+import { isModuleRoute } from './contract/routes';
+import type { EarlyWindow } from './platform/early_page';
 import { afterNextFrame } from './platform/ui/idle';
+import { ionicCode, SCREEN_CODE } from './screen_code';
 
-afterNextFrame(() => void import('./main'));
+const first = (window as EarlyWindow).qvEarlyPage?.firstRoute;
+if (isModuleRoute(first) && first !== '/') {
+  // All that its page needs is asked for at once, side by side; the module draws it once it is in.
+  // A failed load is tried again where the code is needed.
+  const ignore = (): undefined => undefined;
+  void import('./main').catch(ignore);
+  void ionicCode().catch(ignore);
+  void SCREEN_CODE[first]().catch(ignore);
+} else {
+  afterNextFrame(() => void import('./main'));
+}

@@ -48,7 +48,10 @@ vi.mock('./platform/ui/ionic_runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   setIonicMode: fakes.setIonicMode,
 }));
-vi.mock('./platform/ui/idle', () => ({ afterFirstPaint: fakes.afterFirstPaint }));
+vi.mock('./platform/ui/idle', () => ({
+  afterFirstPaint: fakes.afterFirstPaint,
+  hasIdleCallbacks: () => true,
+}));
 vi.mock('./platform/container/log_forwarding', () => ({ forwardDeveloperLog: fakes.forwardDeveloperLog }));
 vi.mock('./module/appointment/appointment_vc', () => ({ AppointmentVC: () => null }));
 vi.mock('./module/address/zelto_add_address_vc', () => ({ ZeltoAddAddressVC: () => null }));

@@ -10,7 +10,9 @@ import { Log } from './common/log/Log';
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
-import { APP_LOCALE } from './launcher_markup';
+import { isModuleRoute, type ScreenRoute } from './contract/routes';
+import { APP_LOCALE, ScreenPlaceholder } from './first_page_markup';
+import { LAUNCHER_ARGUMENTS } from './module/main/main_page';
 import { ContainerHost, type ContainerHostPlugin } from './platform/container';
 import {
   ContainerApp,
@@ -21,7 +23,8 @@ import {
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
 import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
-import { afterFirstPaint } from './platform/ui/idle';
+import type { EarlyPage } from './platform/early_page';
+import { afterFirstPaint, hasIdleCallbacks } from './platform/ui/idle';
 import { setIonicMode } from './platform/ui/ionic_runtime';
 import { QVRoutes } from './qv_routes';
 import { hasPrerenderedPage, takeOver } from './take_over';
@@ -46,6 +49,16 @@ export class CustomAppBinding {
 
 /** The root view's two hooks into the container navigator. */
 export class _MyAppState {
+  /**
+   * `firstRoute`: the screen whose page comes first, over the launcher, drawn in place of its
+   * placeholder (the screen the host opens first, named in the page's address, or the one a tap on
+   * the launcher opened before the module ran); `onFirstPage` runs once it has been drawn.
+   */
+  constructor(
+    private readonly firstRoute?: ScreenRoute,
+    private readonly onFirstPage?: () => void,
+  ) {}
+
   /** The page of a route name, from the route table; undefined for a name that is not there. */
   routeFactory = (settings: RouteSettings, uniqueId?: string): PageRoute | undefined => {
     const name = settings.name;
@@ -61,16 +74,23 @@ export class _MyAppState {
   );
 
   build(): ReactNode {
+    const first = this.firstRoute;
     return (
-      <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} errorPage={errorPage} />
+      <ContainerApp
+        routeFactory={this.routeFactory}
+        appBuilder={this.appBuilder}
+        errorPage={errorPage}
+        placeholder={first && <ScreenPlaceholder route={first} />}
+        onPlaceholderGone={this.onFirstPage}
+      />
     );
   }
 }
 
 const errorPage = (error: unknown): ReactNode => <ErrorView error={error} />;
 
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+export function MyApp({ firstRoute, onFirstPage }: { firstRoute?: ScreenRoute; onFirstPage?: () => void }) {
+  const [state] = useState(() => new _MyAppState(firstRoute, onFirstPage));
   return state.build();
 }
 
@@ -85,11 +105,36 @@ export function main(): void {
   setIonicMode(deviceInfo().getPlatform() === 'android' ? 'md' : 'ios');
   const root = document.getElementById('root');
   if (!root) throw new Error('module.html has no #root element');
+  const early = (globalThis as { qvEarlyPage?: EarlyPage }).qvEarlyPage;
+  const screen = (name: unknown): ScreenRoute | undefined =>
+    isModuleRoute(name) && name !== '/' ? name : undefined;
+  const firstRoute = screen(early?.firstRoute);
+  // A screen someone waits for (the host's first): its code loads while the module starts, and
+  // its first read leaves meanwhile.
+  const awaited = (route: ScreenRoute): void => {
+    QVRoutes.readsAhead = true;
+    void QVRoutes.preloadRoute(route);
+  };
+  if (firstRoute) awaited(firstRoute);
+  // What the next pages need comes while the user looks at the first one (the host's, once it is there).
+  const warm = (): void => afterFirstPaint(() => void warmUp());
   const render = (): void => {
+    // A tap on the launcher before the module ran showed its screen's bar in the launcher's place:
+    // the module opens that screen there, over the launcher, as the tap would have.
+    const tapped = firstRoute ? undefined : screen(early?.tappedRoute);
+    if (tapped) {
+      awaited(tapped);
+      ContainerNavigator.instance.push(tapped, LAUNCHER_ARGUMENTS[tapped]());
+    }
+    const shown = firstRoute ?? tapped;
     // Built at once, in this task: the first page is ready a frame earlier.
-    flushSync(() => createRoot(root).render(<MyApp />));
-    // What the next pages need comes while the user looks at the first one.
-    afterFirstPaint(() => void warmUp());
+    flushSync(() => createRoot(root).render(<MyApp firstRoute={shown} onFirstPage={warm} />));
+    if (shown) return;
+    // Where the engine tells no idle moment (WebKit), the warm-up waits for a timer after the first
+    // frame: the screens' code (and Ionic's) starts to load at once instead, for a tap that comes
+    // soon; what the warm-up renders ahead still waits.
+    if (!hasIdleCallbacks()) void QVRoutes.preloadScreens().catch(() => undefined);
+    warm();
   };
   // module.html draws the launcher before this runs (boot.ts): the module takes that one over.
   if (hasPrerenderedPage(root)) takeOver(root, render);

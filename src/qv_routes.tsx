@@ -3,24 +3,30 @@
  * builds. A new route is one row here (its name in src/contract/routes.ts, which hosts read)
  * plus its screen.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 
 import { asArgumentMap, handleCommonConfig, readOptionalText } from './common/config/launch_config';
 import { MODULE_ROUTES, type ModuleRoute } from './contract/routes';
+import type { ZeltoAddAddressWidget } from './module/address/zelto_add_address_state';
+import type { AppointmentProps } from './module/appointment/appointment_state';
 import { MainPage } from './module/main/main_page';
 import { PageRoute, type RouteSettings } from './platform/container/container_navigator';
 import { ScreenLoader } from './platform/ui/screen_loader';
+import { SCREEN_CODE } from './screen_code';
 
 /** Builds the page route of one route name. */
 export type RouteEntry = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 
 type ArgumentMap = Record<string, unknown>;
 
-/** One row of the table: what the page loads first (nothing: it comes with start-up) and how it is built. */
+/** One row of the table: what the page loads first (nothing: it comes with start-up) and how it is opened. */
 interface RouteRow {
   readonly loader?: { load(): Promise<void> };
-  /** Runs when the page is built; what it throws shows the error view. */
-  page(settings: RouteSettings): ReactNode;
+  /**
+   * Runs when the page is pushed; returns the page's builder, which runs when the page is built
+   * (what it throws shows the error view).
+   */
+  open(settings: RouteSettings): () => ReactNode;
 }
 
 /**
@@ -28,23 +34,44 @@ interface RouteRow {
  * with start-up: a chunk of its own would cost a round trip before anything shows.
  */
 function launcherRow(page: () => ReactNode): RouteRow {
-  return { page };
+  return { open: () => page };
 }
 
 /**
  * A screen in a chunk of its own (the launcher pays for none): its page copies the common keys of
- * the argument map into the launch settings, then builds the screen from its own keys.
+ * the argument map into the launch settings, then builds the screen from its own keys. With
+ * `QVRoutes.readsAhead`, a page pushed while the screen's code still loads sends the screen's first
+ * read meanwhile (`firstRead`, in a chunk of its own), and the screen, once built, takes its
+ * answer; otherwise the screen reads once its first frame is drawn, as ever.
  */
-function screenRow<P extends object>(
-  loader: ScreenLoader<P>,
-  screen: (Screen: ComponentType<P>, map: ArgumentMap | undefined) => ReactNode,
+function screenRow<P extends object, S extends object>(
+  loader: ScreenLoader<P & { services?: S }>,
+  readProps: (map: ArgumentMap | undefined) => P,
+  firstRead: (props: P) => Promise<S>,
 ): RouteRow {
+  const build = (settings: RouteSettings, services?: S): ReactNode => {
+    const map = asArgumentMap(settings.arguments);
+    if (map) QVRoutes._handleCommonConfig(map);
+    return createElement(loader.get(), { ...readProps(map), services });
+  };
   return {
     loader,
-    page(settings) {
-      const map = asArgumentMap(settings.arguments);
-      if (map) QVRoutes._handleCommonConfig(map);
-      return screen(loader.get(), map);
+    open(settings) {
+      if (loader.loaded || !QVRoutes.readsAhead) return () => build(settings);
+      const early: { services?: S } = {};
+      try {
+        // The read goes out with this page's settings: they apply now as well as when it is built.
+        const map = asArgumentMap(settings.arguments);
+        if (map) QVRoutes._handleCommonConfig(map);
+        firstRead(readProps(map)).then(
+          (services) => (early.services = services),
+          // The screen reads for itself.
+          () => undefined,
+        );
+      } catch {
+        // A key of the wrong type: the page's build fails on it, and nothing is read.
+      }
+      return () => build(settings, early.services);
     },
   };
 }
@@ -52,30 +79,28 @@ function screenRow<P extends object>(
 const ROUTES: { readonly [Name in ModuleRoute]: RouteRow } = {
   '/': launcherRow(() => <MainPage />),
   appointment: screenRow(
-    new ScreenLoader(() => import('./module/appointment/appointment_vc').then((m) => m.AppointmentVC)),
-    (AppointmentVC, map) => (
-      <AppointmentVC
-        realUserToken={(map && readOptionalText(map, 'realUserToken')) ?? ''}
-        orderId={map && readOptionalText(map, 'orderId')}
-        medicRecordId={(map && readOptionalText(map, 'medicRecordId')) ?? ''}
-      />
-    ),
+    new ScreenLoader(() => SCREEN_CODE.appointment().then((m) => m.AppointmentVC)),
+    (map): AppointmentProps => ({
+      realUserToken: (map && readOptionalText(map, 'realUserToken')) ?? '',
+      orderId: map && readOptionalText(map, 'orderId'),
+      medicRecordId: (map && readOptionalText(map, 'medicRecordId')) ?? '',
+    }),
+    (props) => import('./module/appointment/appointment_first_read').then((m) => m.startFirstRead(props)),
   ),
   zeltoAddress: screenRow(
-    new ScreenLoader(() => import('./module/address/zelto_add_address_vc').then((m) => m.ZeltoAddAddressVC)),
-    (ZeltoAddAddressVC, map) => (
-      <ZeltoAddAddressVC
-        provinceZH={map && readOptionalText(map, 'provinceZH')}
-        cityZH={map && readOptionalText(map, 'cityZH')}
-        id={map && readOptionalText(map, 'id')}
-      />
-    ),
+    new ScreenLoader(() => SCREEN_CODE.zeltoAddress().then((m) => m.ZeltoAddAddressVC)),
+    (map): ZeltoAddAddressWidget => ({
+      provinceZH: map && readOptionalText(map, 'provinceZH'),
+      cityZH: map && readOptionalText(map, 'cityZH'),
+      id: map && readOptionalText(map, 'id'),
+    }),
+    (props) => import('./module/address/address_first_read').then((m) => m.startFirstRead(props)),
   ),
 };
 
 /** The page route of a row; the unique id is not used. */
 function routeEntry(row: RouteRow): RouteEntry {
-  return (settings) => new PageRoute(settings, () => row.page(settings), { preload: row.loader?.load });
+  return (settings) => new PageRoute(settings, row.open(settings), { preload: row.loader?.load });
 }
 
 /** The module's route names and the pages they open. */
@@ -84,8 +109,20 @@ export class QVRoutes {
     MODULE_ROUTES.map((name) => [name, routeEntry(ROUTES[name])]),
   );
 
+  /**
+   * Whether a screen pushed while its code still loads sends its first read meanwhile: set where a
+   * host named the screen it opens first, whose patient waits for its data. Elsewhere a page reads
+   * once its first frame is drawn (a page closed before that asks nothing of the host).
+   */
+  static readsAhead = false;
+
   /** Copies the common keys of an argument map into the launch settings. */
   static _handleCommonConfig: (map: Record<string, unknown>) => void = handleCommonConfig;
+
+  /** Loads the code of the page of `name` ahead of its first push; a failure is tried again by that push. */
+  static preloadRoute(name: ModuleRoute): Promise<void> {
+    return ROUTES[name].loader?.load().catch(() => undefined) ?? Promise.resolve();
+  }
 
   /** Loads every screen's code ahead of its first push (after the first paint). */
   static preloadScreens(): Promise<void> {

@@ -346,6 +346,18 @@ describe("the Swift samples against @capacitor/ios's sources", () => {
     expect(iosFile('CapacitorBridge.swift')).toMatch(/must conform to CAPBridgedPlugin/);
     for (const sample of swift.slice(1)) expect(sample.code).toMatch(/: CAPPlugin, CAPBridgedPlugin \{/);
   });
+
+  it('start the WebView at a path of their own through the descriptor the view controller makes', () => {
+    const controller = classBody(codeOnly(swift[0].code), 'ModuleViewController');
+    expect(controller).toMatch(/override func instanceDescriptor\(\) -> InstanceDescriptor \{/);
+    expect(controller).toContain('let descriptor = super.instanceDescriptor()');
+    expect(controller).toContain('descriptor.appStartPath = ');
+    // A path the descriptor may be given, which the start URL appends.
+    expect(iosFile('CAPInstanceDescriptor.h')).toMatch(
+      /@property \(nonatomic, copy, nullable\) NSString \*appStartPath;/,
+    );
+    expect(iosFile('CAPInstanceConfiguration.swift')).toMatch(/if let path = appStartPath \{/);
+  });
 });
 
 describe("the Java samples against @capacitor/android's sources", () => {
@@ -385,7 +397,15 @@ describe("the Java samples against @capacitor/android's sources", () => {
   /** What the samples take from androidx.activity, which Capacitor's library depends on. */
   const ANDROIDX = ['androidx.activity.OnBackPressedCallback'];
   /** What the samples call that is Android's or androidx's, not Capacitor's. */
-  const PLATFORM = ['getOnBackPressedDispatcher', 'addCallback', 'setEnabled', 'runOnUiThread', 'equals'];
+  const PLATFORM = [
+    'getOnBackPressedDispatcher',
+    'addCallback',
+    'setEnabled',
+    'runOnUiThread',
+    'equals',
+    'getIntent',
+    'getStringExtra',
+  ];
 
   it.each(RECEIVERS)(
     'call on %s only what Capacitor declares, with as many arguments',
@@ -419,7 +439,25 @@ describe("the Java samples against @capacitor/android's sources", () => {
 
   it("call nothing else of their own but the host's code", () => {
     const called = new Set(literals(all, /(?<![\w.])([A-Z]\w*\.\w+)\(/g));
-    for (const name of called) expect([...HOST_CODE, 'android.util.Log.d'].join(' '), name).toContain(name);
+    for (const name of called)
+      expect([...HOST_CODE, 'android.util.Log.d', 'CapConfig.Builder'].join(' '), name).toContain(name);
+  });
+
+  it("start the WebView at a path of their own through the bridge activity's config, as Capacitor declares it", () => {
+    const config = androidFile('CapConfig.java');
+    expect(config).toMatch(/public static class Builder \{/);
+    expect(config).toMatch(/public Builder\(Context context\)/);
+    expect(config).toMatch(/public Builder setStartPath\(String path\)/);
+    expect(config).toMatch(/public CapConfig create\(\)/);
+    // The activity builds its bridge from this field in onCreate.
+    const activity = androidFile('BridgeActivity.java');
+    expect(activity).toMatch(/protected CapConfig config;/);
+    expect(activity).toMatch(/bridgeBuilder\.addPlugins\(initialPlugins\)\.setConfig\(config\)\.create\(\)/);
+    const main = codeOnly(java[2].code, true);
+    expect(main).toMatch(
+      /config = new CapConfig\.Builder\(this\)\.setStartPath\("\/" \+ firstRoute\)\.create\(\);/,
+    );
+    expect(main.indexOf('config = ')).toBeLessThan(main.indexOf('super.onCreate(savedInstanceState)'));
   });
 
   it('override only what Capacitor lets them, and register before the bridge starts', () => {

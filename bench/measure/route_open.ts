@@ -2,17 +2,20 @@
  * Route open: from the tap on a launcher button to the first frame that draws any of the new page
  * (the figure the budget goes by), to the first that draws its title, and to the screen's first
  * request, in module.html alone (what a WebView loads), in the dev host and in a host that only
- * answers the channel; tapped a second after the launcher shows and after idle; in Chromium
- * (throttled) and in WebKitGTK, as ms and as a share of the bare page's cold start.
+ * answers the channel; tapped a second after the launcher shows and after idle (and, as parts of
+ * their own, the moment it shows); in Chromium (throttled) and in WebKitGTK, as ms and as a share of
+ * the bare page's cold start.
  */
 import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { moduleFrame, pageSignal, throttledPage, withTimeout } from '../page_tools';
 import { IDLE_WAIT, LAUNCHER_SHOWN, READY_PROBE, routeProbe, type RouteTimes } from '../probes';
 import { median } from '../stats';
-import { bareColdStartRun } from './cold_start';
+import { bareTurn, isBare, type Turn, versionsOf } from './in_turns';
 
 /** Route open against the bare page's cold start in the same engine and run. */
 const BARE_SHARE = 0.5;
+/** A tap the moment the launcher shows, to the title of its screen drawn, against the same. */
+const EARLY_TAP_SHARE = 1.5;
 
 /** Where a route open is measured: the page a WebView loads, the dev host, and a host that only answers the channel. */
 const HOSTS = [
@@ -143,23 +146,12 @@ function openFigures(name: string, version: string, runs: RouteTimes[]): [Figure
   return [figure('first frame', 'first'), figure('title drawn', 'open')];
 }
 
-/** One turn of a route open's group: an open, or the bare page's cold start measured between them. */
-type Turn = RouteTimes | { bare: number };
-
-const isBare = (turn: Turn): turn is { bare: number } => 'bare' in turn;
-
 function routeOpenPart(engine: Engine, name: string): Measurement {
   return {
     name,
     async measure(bench) {
-      const sites = engine === 'Chromium' ? bench : bench.probed;
-      const versions = [
-        { label: '', site: sites.app, current: true },
-        ...(sites.before ? [{ label: ', before', site: sites.before, current: false }] : []),
-      ];
+      const versions = versionsOf(bench, engine);
       const figures: Figure[] = [];
-      // Every bare cold start of the part, for the figures that have no group of their own.
-      const allBare: number[] = [];
       /** Ratios to the bare page measured in turns with them; the budget for the current build's first frames. */
       const judge = (opens: { figure: Figure; current: boolean }[], bare: number) => {
         for (const { figure, current } of opens) {
@@ -174,7 +166,7 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         for (const screen of SCREENS) {
           const cases = TAPS.flatMap((tap) => versions.map((version) => ({ tap, version })));
           // The bare page's cold start in turns with the opens: the machine's speed drifts over a run.
-          const turns = await bench.interleaved<Turn>(
+          const turns = await bench.interleaved<Turn<RouteTimes>>(
             `${engine}: route open in ${host.label}, ${screen.button}, tapped at ${TAPS.map((t) => t.label).join(' / ')}, and the bare page`,
             [
               ...cases.map(
@@ -182,7 +174,7 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
                   () =>
                     routeOpen(bench, engine, version.site, host, screen, tap.at),
               ),
-              async () => ({ bare: await bareColdStartRun(bench, engine) }),
+              () => bareTurn(bench, engine),
             ],
           );
           const bareRuns = turns[cases.length].filter(isBare).map((turn) => turn.bare);
@@ -206,7 +198,6 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
             }
           }
           judge(opens, median(bareRuns));
-          allBare.push(...bareRuns);
           figures.push({
             name: `route open, ${host.label}: ${screen.button}, the bare page's cold start in turns with it`,
             value: median(bareRuns),
@@ -216,20 +207,55 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
         }
       }
 
-      // A tap the moment the launcher shows finds nothing loaded ahead: it waits for Ionic and the screen.
-      const early = await bench.repeat(`${engine}: route open, tapped at once, 预约`, () =>
-        routeOpen(bench, engine, sites.app, HOSTS[1], SCREENS[0], 'at once'),
+      for (const figure of figures) figure.engine = engine;
+      return figures;
+    },
+  };
+}
+
+/**
+ * A tap the moment the launcher shows (the developer's path), in the dev host, before anything has
+ * been loaded ahead: in turns with the bare page's cold start (and an earlier build's same tap).
+ */
+function earlyTapPart(engine: Engine, name: string): Measurement {
+  return {
+    name,
+    async measure(bench) {
+      const versions = versionsOf(bench, engine);
+      const turns = await bench.interleaved<Turn<RouteTimes>>(
+        `${engine}: route open, tapped the moment the launcher shows, 预约, and the bare page`,
+        [
+          ...versions.map(
+            (version) => () => routeOpen(bench, engine, version.site, HOSTS[1], SCREENS[0], 'at once'),
+          ),
+          () => bareTurn(bench, engine),
+        ],
       );
-      const earlyFigures = openFigures(
-        'route open, dev host, tapped the moment the launcher shows: 预约',
-        '',
-        early,
-      );
-      judge(
-        earlyFigures.map((figure) => ({ figure, current: false })),
-        median(allBare),
-      );
-      figures.push(...earlyFigures);
+      const bareRuns = turns[versions.length].filter(isBare).map((turn) => turn.bare);
+      const bare = median(bareRuns);
+      const figures: Figure[] = [
+        {
+          name: "route open, tapped the moment the launcher shows: the bare page's cold start in turns with it",
+          value: bare,
+          unit: 'ms',
+          samples: bareRuns,
+        },
+      ];
+      for (const [index, version] of versions.entries()) {
+        const runs = turns[index].filter((turn): turn is RouteTimes => !isBare(turn));
+        const opens = openFigures(
+          'route open, dev host, tapped the moment the launcher shows: 预约',
+          version.label,
+          runs,
+        );
+        for (const figure of opens) figure.ratio = figure.value / bare;
+        if (version.current) {
+          const title = opens[1];
+          title.budget = `≤ ${EARLY_TAP_SHARE} × bare cold start`;
+          title.pass = title.value <= EARLY_TAP_SHARE * bare;
+        }
+        figures.push(...opens);
+      }
       for (const figure of figures) figure.engine = engine;
       return figures;
     },
@@ -238,3 +264,5 @@ function routeOpenPart(engine: Engine, name: string): Measurement {
 
 export const routeOpenChromiumPart = routeOpenPart('Chromium', 'route');
 export const routeOpenWebKitPart = routeOpenPart('WebKit', 'wk-route');
+export const earlyTapChromiumPart = earlyTapPart('Chromium', 'tap');
+export const earlyTapWebKitPart = earlyTapPart('WebKit', 'wk-tap');

@@ -1,10 +1,12 @@
 /** The address endpoints: a caller reads and changes only the addresses its own identity stored. */
 import { Hono } from 'hono';
 
+import type { AddressBody } from '../../src/contract/address_body';
 import { type Backend, type DevEnv, readBodyFields, refuse, reply } from '../envelope';
 import { addressOwner } from '../ownership';
 import type { FieldKind } from '../validate';
 
+/** The module's address body but its id, whose kind depends on the endpoint. */
 const ADDRESS_FIELDS = {
   address: 'string',
   city: 'string?',
@@ -12,7 +14,7 @@ const ADDRESS_FIELDS = {
   phoneNum: 'string',
   province: 'string?',
   isDefault: '0|1',
-} as const satisfies Record<string, FieldKind>;
+} as const satisfies { [Key in Exclude<keyof AddressBody, 'id'>]: FieldKind };
 
 /** Address ids travel as decimal strings. */
 function parseAddressId(id: string): number | undefined {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 
 import { HOST_CONTRACT_VERSION } from '../../src/contract/host_protocol';
 import { Backend, uniqueUuid } from '../helpers/devhost';
+import { FRAME_PROBE, type FrameReport } from '../helpers/patient_host';
 import { expect, test } from './native_fixture';
 import { NATIVE_BACKEND } from './native_servers';
 import { type Phone, PLATFORMS } from './phone';
@@ -390,6 +391,29 @@ for (const platform of PLATFORMS) {
       await phone.see('Ann Lee | Female');
       await phone.tap({ selector: BACK_BUTTON });
       await expect.poll(() => phone.app.closedContainers).toEqual(['c-early']);
+      await phone.see('预约');
+    });
+
+    test('a host that names its first screen as the start path: that screen first, no launcher', async ({
+      phones,
+      request,
+    }) => {
+      const backend = new Backend(request, NATIVE_BACKEND);
+      const { uuid, token } = await seededPatient(backend, `native-first-${platform}`);
+      const phone = await phones.open({
+        platform,
+        path: 'appointment',
+        probe: FRAME_PROBE,
+        beforeLoad: (early) =>
+          early.container.openContainer('c-first', 'appointment', { uuid, realUserToken: token, net: true }),
+      });
+      await phone.see('Ann Lee | Female');
+      const frames = await phone.value(() => (window as unknown as { __frames: FrameReport }).__frames, null);
+      expect(frames).toMatchObject({ launcherBuilt: 0, launcherDrawn: 0, titleMoving: 0, untitled: [] });
+      expect(frames.titleFrames).toBeGreaterThan(0);
+      // Its back closes the host's container; the launcher comes only then.
+      await phone.tap({ selector: BACK_BUTTON });
+      await expect.poll(() => phone.app.closedContainers).toEqual(['c-first']);
       await phone.see('预约');
     });
   });

@@ -51,6 +51,8 @@ export interface PhoneOptions {
   pluginNames?: { channel?: string | null; container?: string | null };
   /** Runs before the page loads (the host opening a container before the module listens). */
   beforeLoad?: (phone: Phone) => void;
+  /** A script of the test's own, run in the page before any of its scripts (after Capacitor's). */
+  probe?: string;
 }
 
 // A guard against a hang, not a speed check: WebKitGTK under Xvfb slows most on a busy machine.
@@ -126,10 +128,13 @@ export class Phone {
       root: shells.root,
       path: options.path ?? '',
       httpEnabled,
-      scripts: native.pageScripts(bridgeScript(options.platform), {
-        serverUrl: options.platform === 'ios' ? IOS_ORIGIN : ANDROID_ORIGIN,
-        httpEnabled,
-      }),
+      scripts: [
+        ...native.pageScripts(bridgeScript(options.platform), {
+          serverUrl: options.platform === 'ios' ? IOS_ORIGIN : ANDROID_ORIGIN,
+          httpEnabled,
+        }),
+        ...(options.probe ? [options.probe] : []),
+      ],
       onMessage: (message: Parameters<CapacitorNative['receive']>[0]) => native.receive(message),
       onInterceptor: (url: string) => phone.proxied.push(url),
       onConsole: (line: string) => phone.console.push(line),

@@ -1,4 +1,4 @@
-import type { AddressBody } from '../../src/common/api/address_api';
+import type { AddressBody } from '../../src/contract/address_body';
 
 /** A new address as the address screen sends it to be stored. */
 export const NEW_ADDRESS: AddressBody = {

@@ -1,3 +1,4 @@
+import type { AddressBody } from '../../contract/address_body';
 import { NEW_ADDRESS_EVENT } from '../../contract/plugins';
 import { ContainerNavigator } from '../../platform/container/container_navigator';
 import { Log } from '../log/Log';
@@ -8,17 +9,7 @@ import { Net } from '../net/qv_net';
 import { NetMethod, RequestBuilder } from '../net/qv_request';
 import { ApiError, detailOf, handOver } from './qv_api';
 
-/** The body of `create` and `update`, keys in this order. */
-export type AddressBody = {
-  /** The address id; null when adding. */
-  id: string | null;
-  address: string;
-  city: string | null;
-  name: string;
-  phoneNum: string;
-  province: string | null;
-  isDefault: 0 | 1;
-};
+export type { AddressBody };
 
 const CREATE = '/drug/address/create';
 const DETAILS = '/drug/address/details';

@@ -11,6 +11,8 @@ import {
   type ScreenOverlay,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import type { AddressService } from './address_first_read';
+import { ADDRESS_TITLE } from './address_title';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
 
 /** The screen's own inputs, as the route table hands them over. */
@@ -20,8 +22,7 @@ export interface ZeltoAddAddressWidget {
   id?: string;
 }
 
-/** The address service, as far as this screen uses it. */
-export type AddressService = Pick<AddressApi, 'create' | 'getDetail' | 'update'>;
+export type { AddressService };
 
 export interface ZeltoAddAddressDeps {
   navigator: ScreenNavigator;
@@ -31,7 +32,7 @@ export interface ZeltoAddAddressDeps {
 }
 
 export const ADDRESS_TEXTS = {
-  title: 'Add delivery address',
+  title: ADDRESS_TITLE,
   receiverLabel: 'Receiver     ',
   mobileLabel: 'Mobile no.   ',
   provinceCityLabel: 'Province/City',

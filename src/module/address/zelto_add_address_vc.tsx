@@ -22,6 +22,7 @@ import { RetryNotice } from '../../common/widget/retry_notice';
 import { useScreenPorts } from '../../common/widget/screen_adapters';
 import { TitleFit } from '../../common/widget/title_fit';
 import { usePageState } from '../../common/widget/use_page_state';
+import type { FirstReadServices } from './address_first_read';
 import type { AddressField, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState, ADDRESS_FIELDS, ADDRESS_TEXTS } from './zelto_add_address_state';
 
@@ -76,14 +77,15 @@ function placeNamesItem(state: _ZeltoAddAddressVCState) {
   );
 }
 
-export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget) {
+/** `services`: the state's, with its first read sent already (address_first_read.ts). */
+export function ZeltoAddAddressVC(props: ZeltoAddAddressWidget & { services?: FirstReadServices }) {
   const ports = useScreenPorts();
   // The form comes once the page's first frame is drawn, as the state starts.
   const { state, drawn } = usePageState(
     () =>
       new _ZeltoAddAddressVCState(
         { provinceZH: props.provinceZH, cityZH: props.cityZH, id: props.id },
-        ports,
+        { ...ports, ...props.services },
       ),
     (created) => created.initState(),
   );

@@ -12,7 +12,9 @@ import {
   type ScreenPrompt,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import { type AppointService, type GenericService, USER_INFO_PATH } from './appointment_first_read';
 import { formatConfirmTime, type SlotRow } from './appointment_slot';
+import { APPOINTMENT_TITLE } from './appointment_title';
 import { AppointmentTimeModel } from './models/appointment_time_model';
 
 /** The screen's modes. */
@@ -39,8 +41,7 @@ export interface AppointmentSheet {
   openSheet(): void;
 }
 
-export type AppointService = Pick<AppointApi, 'create' | 'cancel' | 'getDetail' | 'update'>;
-export type GenericService = Pick<QVApi, 'sendRequest'>;
+export type { AppointService, GenericService };
 
 export interface AppointmentTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -62,7 +63,6 @@ export const TIME_PLACEHOLDER = 'Please select your preferred time';
 export const DISEASE_PLACEHOLDER = 'Please describe your symptoms';
 export const CANCEL_PROMPT = 'Cancel this appointment or not?';
 const CANCEL_POP_DELAY_MS = 2000;
-const USER_INFO_PATH = '/user/userInfo';
 const SCHEDULE_PATH = '/appointment/workScheduling/translator';
 
 const defaultTimers: AppointmentTimers = {
@@ -90,7 +90,7 @@ export class _AppointmentState extends QVState {
   get disease(): string | undefined {
     return this.diseaseController.value;
   }
-  titleText = 'Make an appointment';
+  titleText = APPOINTMENT_TITLE;
   timeModel?: AppointmentTimeModel;
   userInfo?: User_info_data;
   readonly userApi: GenericService;

@@ -15,6 +15,7 @@ import appointSuccessImage from '../../images/appoint_success.png';
 import chatArrowImage from '../../images/chat_arrow.png';
 import noNetworkTipImage from '../../images/qv_noNetwork_tip.png';
 import { usePagePop } from '../../platform/container/page_context';
+import type { FirstReadServices } from './appointment_first_read';
 import { type SlotRow, slotRow } from './appointment_slot';
 import {
   _AppointmentState,
@@ -212,7 +213,8 @@ interface SheetControl {
   rows: SlotRow[];
 }
 
-export function AppointmentVC(props: AppointmentProps) {
+/** `services`: the state's, with its first read sent already (appointment_first_read.ts). */
+export function AppointmentVC(props: AppointmentProps & { services?: FirstReadServices }) {
   const ports = useScreenPorts();
   const [sheet, setSheet] = useState<SheetControl>({ isOpen: false, rows: [] });
   // The form and its sheet come once the page's first frame is drawn, as the state starts.
@@ -222,6 +224,7 @@ export function AppointmentVC(props: AppointmentProps) {
         { realUserToken: props.realUserToken, orderId: props.orderId, medicRecordId: props.medicRecordId },
         {
           ...ports,
+          ...props.services,
           // The sheet is built once, from the schedule present when it opens.
           sheet: {
             openSheet: () =>

@@ -5,7 +5,8 @@ import { ContainerNavigator } from '../../platform/container/container_navigator
 import { usePageId } from '../../platform/container/page_context';
 import { type LauncherRoute, LauncherView } from './launcher_view';
 
-const ARGUMENTS: Record<LauncherRoute, () => Record<string, unknown>> = {
+/** The fixed test arguments each of the launcher's buttons opens its screen with. */
+export const LAUNCHER_ARGUMENTS: Record<LauncherRoute, () => Record<string, unknown>> = {
   appointment: appointmentArguments,
   zeltoAddress: addressArguments,
 };
@@ -18,6 +19,8 @@ export function MainPage() {
   // Pushed from this page only while it is on top: one press, one page.
   const pageId = usePageId();
   return (
-    <LauncherView onOpen={(route) => ContainerNavigator.instance.push(route, ARGUMENTS[route](), pageId)} />
+    <LauncherView
+      onOpen={(route) => ContainerNavigator.instance.push(route, LAUNCHER_ARGUMENTS[route](), pageId)}
+    />
   );
 }

@@ -13,6 +13,14 @@ export interface ContainerAppProps {
   initialRoute?: string;
   /** Shown in place of a page whose route could not build it or whose view failed. */
   errorPage?: ErrorPage;
+  /**
+   * The host opens a container of its own at once (it named the route in the page's address): the
+   * initial route goes under it, neither mounted nor drawn until it comes on top, and this stands
+   * for the host's page until that page can be drawn in its place.
+   */
+  placeholder?: ReactNode;
+  /** The placeholder has given way to the host's first page. */
+  onPlaceholderGone?: () => void;
 }
 
 /** The container navigator's application view: the page stack under the app builder's frame. */
@@ -21,10 +29,20 @@ export function ContainerApp({
   appBuilder,
   initialRoute = '/',
   errorPage,
+  placeholder,
+  onPlaceholderGone,
 }: ContainerAppProps): ReactNode {
   const home = useMemo(
-    () => <PageStack routeFactory={routeFactory} initialRoute={initialRoute} errorPage={errorPage} />,
-    [routeFactory, initialRoute, errorPage],
+    () => (
+      <PageStack
+        routeFactory={routeFactory}
+        initialRoute={initialRoute}
+        errorPage={errorPage}
+        placeholder={placeholder}
+        onPlaceholderGone={onPlaceholderGone}
+      />
+    ),
+    [routeFactory, initialRoute, errorPage, placeholder, onPlaceholderGone],
   );
   return appBuilder(home);
 }

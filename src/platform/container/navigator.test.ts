@@ -12,7 +12,13 @@ import type {
   OpenContainerEvent,
   ReportStackOptions,
 } from './definitions';
-import { ContainerNavigator, type GlobalPageObserver, type PageStackView, type StackPage } from './navigator';
+import {
+  type AddOptions,
+  ContainerNavigator,
+  type GlobalPageObserver,
+  type PageStackView,
+  type StackPage,
+} from './navigator';
 import { PageRoute, type RouteFactory } from './page_route';
 
 vi.mock('./index', () => ({ ContainerHost: {} }));
@@ -71,11 +77,14 @@ class FakeHost implements ContainerHostPlugin {
 /** Shows pages as a list; `drop` plays a swipe-back that the navigator did not ask for. */
 class FakeView implements PageStackView {
   shown: StackPage[] = [];
+  /** How each page was added: "name covered|top animated|in place". */
+  readonly adds: string[] = [];
   blocked = false;
   takesInput() {
     return !this.blocked;
   }
-  async add(page: StackPage) {
+  async add(page: StackPage, { covered, animated }: AddOptions) {
+    this.adds.push(`${page.info.name} ${covered ? 'covered' : 'top'} ${animated ? 'animated' : 'in place'}`);
     this.shown.push(page);
   }
   async remove(page: StackPage) {
@@ -244,6 +253,61 @@ describe('opening and closing pages', () => {
     navigator.push('appointment');
     navigator.pop();
     expect(popped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('how pages go onto the view', () => {
+  it('slides in a page opened while the view is idle, each in turn', async () => {
+    navigator.attach(view, factory);
+    await settle();
+    navigator.push('appointment');
+    await settle();
+    host.open({ containerId: 'c2', route: 'zeltoAddress' });
+    await settle();
+    expect(view.adds).toEqual(['/ top animated', 'appointment top animated', 'zeltoAddress top animated']);
+  });
+
+  it('puts a burst under its last page, which comes without a transition of its own', async () => {
+    navigator.attach(view, factory);
+    await settle();
+    for (let i = 1; i <= 4; i++) host.open({ containerId: `c${i}`, route: 'appointment' });
+    await settle();
+    expect(view.adds).toEqual([
+      '/ top animated',
+      // Each is covered by the time the view gets to it but the last, which the view got while busy.
+      'appointment covered animated',
+      'appointment covered in place',
+      'appointment covered in place',
+      'appointment top in place',
+    ]);
+    expect(navigator.containers.map((container) => container.containerId)).toEqual([
+      'main',
+      'c1',
+      'c2',
+      'c3',
+      'c4',
+    ]);
+  });
+
+  it('covers the initial route when a host is to open its own container on it', async () => {
+    navigator.attach(view, factory, '/', true);
+    await settle();
+    host.open({ containerId: 'c1', route: 'appointment' });
+    await settle();
+    expect(view.adds).toEqual(['/ covered animated', 'appointment top animated']);
+    expect(navigator.containers).toEqual([
+      { containerId: 'main', pages: ['/'] },
+      { containerId: 'c1', pages: ['appointment'] },
+    ]);
+  });
+
+  it('adds a page that was popped before the view got to it as covered, and takes it off again', async () => {
+    navigator.attach(view, factory);
+    navigator.push('appointment');
+    navigator.pop();
+    await settle();
+    expect(view.adds).toEqual(['/ top animated', 'appointment covered in place']);
+    expect(view.shown.map((page) => page.info.name)).toEqual(['/']);
   });
 });
 

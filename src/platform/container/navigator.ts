@@ -36,10 +36,24 @@ export interface StackPage {
   readonly context: PageContextValue;
 }
 
+/** How a page goes onto the view. */
+export interface AddOptions {
+  /**
+   * Another page is on top of it already (pages opened in a burst, or the first route under the
+   * host's container): it goes under the top, neither mounted nor drawn until it comes on top.
+   */
+  covered: boolean;
+  /**
+   * Slides in with the platform's transition; false: put in place at once. A page opened while the
+   * view still moves others comes without a transition of its own, so that a burst plays one at most.
+   */
+  animated: boolean;
+}
+
 /** What shows the pages: the Ionic page stack in the app, a fake in tests. */
 export interface PageStackView {
-  /** Puts `page` on top. */
-  add(page: StackPage): Promise<void>;
+  /** Puts `page` on top (or, covered, under the top). */
+  add(page: StackPage, options: AddOptions): Promise<void>;
   /** Takes `page` off, sliding it out when it is on top. */
   remove(page: StackPage): Promise<void>;
   /** Ids of the pages shown, bottom first (a swipe-back can drop one on its own). */
@@ -194,17 +208,26 @@ export class ContainerNavigator {
 
   /**
    * Connects the view that shows the pages. The first time, opens `initialRoute` as container
-   * "main"; a later, new view gets the whole stack again. Returns the function that disconnects it.
+   * "main" (`initialCovered`: under a container that the host is about to open, so that it is not
+   * drawn until it comes on top); a later, new view gets the whole stack again. Returns the function
+   * that disconnects it.
    */
-  attach(view: PageStackView, routeFactory: RouteFactory, initialRoute = '/'): () => void {
+  attach(
+    view: PageStackView,
+    routeFactory: RouteFactory,
+    initialRoute = '/',
+    initialCovered = false,
+  ): () => void {
     const replaced = this.view !== view;
     this.view = view;
     this.routeFactory = routeFactory;
     if (!this.openedInitialRoute) {
       this.openedInitialRoute = true;
-      this.openPage(MAIN_CONTAINER_ID, initialRoute, undefined);
+      this.openPage(MAIN_CONTAINER_ID, initialRoute, undefined, initialCovered);
     } else if (replaced) {
-      this.stack.forEach((page) => this.runOnView((v) => v.add(page)));
+      this.stack.forEach((page) =>
+        this.runOnView((v) => v.add(page, { covered: page !== this.top, animated: false })),
+      );
     }
     this.waiting.splice(0).forEach((run) => run());
     return () => {
@@ -233,7 +256,7 @@ export class ContainerNavigator {
     else this.waiting.push(run);
   }
 
-  private openPage(containerId: string, name: string, args: unknown): boolean {
+  private openPage(containerId: string, name: string, args: unknown, covered = false): boolean {
     const pageId = `page-${this.nextPageNumber++}`;
     let route: PageRoute | undefined;
     try {
@@ -253,11 +276,13 @@ export class ContainerNavigator {
         onPop: (listener: () => void) => this.addPopListener(pageId, listener),
       }),
     };
-    const covered = this.top;
+    const below = this.top;
     this.stack.push(page);
-    this.runOnView((view) => view.add(page));
+    const animated = this.pendingViewOps === 0;
+    // Whether another page came on top is known when the view gets to it.
+    this.runOnView((view) => view.add(page, { covered: covered || page !== this.top, animated }));
     this.notify((observer) => observer.onPagePush(page.info));
-    if (covered) this.notify((observer) => observer.onPageHide(covered.info));
+    if (below) this.notify((observer) => observer.onPageHide(below.info));
     this.notify((observer) => observer.onPageShow(page.info));
     this.reportStack();
     return true;

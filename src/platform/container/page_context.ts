@@ -33,3 +33,15 @@ export function usePagePop(listener: () => void): void {
   });
   useEffect(() => page.onPop(() => latest.current()), [page]);
 }
+
+/** Given inside the first page's placeholder: the press on its back button (see `usePlaceholderBack`). */
+export const PlaceholderBackContext = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * Inside the placeholder that stands for the host's first page: closes that page once it has been
+ * drawn in the placeholder's place (a press that comes before the page is there is not lost).
+ * Undefined elsewhere.
+ */
+export function usePlaceholderBack(): (() => void) | undefined {
+  return useContext(PlaceholderBackContext);
+}

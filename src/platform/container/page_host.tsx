@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { developerError, developerLog } from '../developer_log';
 import { ErrorBoundary } from '../error_boundary';
@@ -13,13 +13,14 @@ function messageOf(error: unknown): string {
 }
 
 /** The bare fallback when the application gives no error page of its own. */
-const plainErrorPage: ErrorPage = (error) => (
+export const plainErrorPage: ErrorPage = (error) => (
   <p role="alert" style={{ padding: '0 16px' }}>
     This page could not be shown: {messageOf(error)}
   </p>
 );
 
-function buildPage(page: StackPage, errorPage: ErrorPage): ReactNode {
+/** Runs the page's route builder once: what the page shows, or the error page when the builder fails. */
+export function buildPage(page: StackPage, errorPage: ErrorPage = plainErrorPage): ReactNode {
   try {
     return page.route.builder();
   } catch (error) {
@@ -28,9 +29,16 @@ function buildPage(page: StackPage, errorPage: ErrorPage): ReactNode {
   }
 }
 
-/** Builds a page once, when it is first shown, inside its page context; a failure shows the error page. */
-export function PageHost({ page, errorPage = plainErrorPage }: { page: StackPage; errorPage?: ErrorPage }) {
-  const [content] = useState(() => buildPage(page, errorPage));
+/** A built page inside its page context; a view that fails shows the error page. */
+export function PageHost({
+  page,
+  content,
+  errorPage = plainErrorPage,
+}: {
+  page: StackPage;
+  content: ReactNode;
+  errorPage?: ErrorPage;
+}) {
   return (
     <PageContext.Provider value={page.context}>
       <ErrorBoundary

@@ -17,7 +17,8 @@ export interface PageTransition {
 }
 
 const HIDDEN = 'ion-page-hidden';
-const INVISIBLE = 'ion-page-invisible';
+/** Ionic's class of a page that is in the document but not drawn yet. */
+export const PAGE_INVISIBLE = 'ion-page-invisible';
 
 /** A covered page: not drawn, not read out, not focusable; it stays mounted and keeps its state. */
 export function setPageHidden(page: HTMLElement, hidden: boolean): void {
@@ -29,7 +30,7 @@ export function setPageHidden(page: HTMLElement, hidden: boolean): void {
 
 /** A page about to slide in stays transparent until its animation starts. */
 export function setPageInvisible(page: HTMLElement): void {
-  page.classList.add(INVISIBLE);
+  page.classList.add(PAGE_INVISIBLE);
 }
 
 function lifecycle(page: HTMLElement, name: string): void {
@@ -108,7 +109,7 @@ export function endPageAnimation(transition: PageTransition, completed: boolean,
   const { entering, leaving } = transition;
   animation.destroy();
   for (const page of [entering, leaving]) {
-    page.classList.remove(INVISIBLE);
+    page.classList.remove(PAGE_INVISIBLE);
     page.style.removeProperty('pointer-events');
   }
   headerOf(transition)?.classList.remove('header-transitioning');

@@ -1,10 +1,12 @@
+import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
 import type { Animation, Gesture, IonicMode, IonicRuntime } from '../ui/ionic_runtime';
-import type { PageStackView, StackPage } from './navigator';
+import type { AddOptions, PageStackView, StackPage } from './navigator';
 import {
   createPageAnimation,
   endPageAnimation,
+  PAGE_INVISIBLE,
   type PageTransition,
   playAnimation,
   setPageHidden,
@@ -18,6 +20,23 @@ export interface StackControllerOptions {
   loadRuntime: () => Promise<IonicRuntime>;
   /** A swipe took the top page off on its own: the navigator brings its stack in line. */
   onDropped: () => void;
+  /** Runs a page's route builder: what the page shows (its error page when the builder fails). */
+  build: (page: StackPage) => ReactNode;
+  /**
+   * Drawn until the first page is: the host named the route it opens first, and this stands for
+   * that page (its bar) until the page itself can be drawn in its place.
+   */
+  placeholder?: ReactNode;
+  /** The placeholder's back button was pressed: `page`, drawn in its place now, is to close. */
+  onPlaceholderBack?: (page: StackPage) => void;
+  /** The placeholder has given way to the first page. */
+  onPlaceholderGone?: () => void;
+}
+
+/** A page the stack holds: built when it came, mounted (and drawn) once it has been on top. */
+export interface StackEntry {
+  readonly page: StackPage;
+  readonly content: ReactNode;
 }
 
 interface Swipe {
@@ -46,10 +65,17 @@ const OPEN_DIALOG = [
 /**
  * The page stack the navigator drives: every page is an element of its own, the top one drawn,
  * the covered ones kept mounted but hidden (they keep their state). Pages come and go with the
- * platform's transitions; on iOS a swipe from the leading edge goes back.
+ * platform's transitions; on iOS a swipe from the leading edge goes back. A page that comes under
+ * another (a burst of opens, the first route under the host's container) is mounted only once it
+ * comes on top.
  */
 export class StackController implements PageStackView {
-  private pages: readonly StackPage[] = [];
+  /** Every page, bottom first. */
+  private entries: readonly StackEntry[] = [];
+  /** The pages mounted, bottom first: what the view renders. */
+  private mounted: readonly StackEntry[] = [];
+  private placeholder?: ReactNode;
+  private placeholderBack = false;
   private readonly elements = new Map<string, HTMLElement>();
   private readonly refs = new Map<string, (element: HTMLElement | null) => void>();
   private readonly listeners = new Set<() => void>();
@@ -59,7 +85,9 @@ export class StackController implements PageStackView {
   private swipe?: Swipe;
   private moving = 0;
 
-  constructor(private readonly options: StackControllerOptions) {}
+  constructor(private readonly options: StackControllerOptions) {
+    this.placeholder = options.placeholder;
+  }
 
   // ----- for the view -----
 
@@ -68,7 +96,15 @@ export class StackController implements PageStackView {
     return () => this.listeners.delete(listener);
   };
 
-  getPages = (): readonly StackPage[] => this.pages;
+  getPages = (): readonly StackEntry[] => this.mounted;
+
+  /** What stands for the first page until it is drawn; undefined once it is (or with none). */
+  getPlaceholder = (): ReactNode => this.placeholder;
+
+  /** The placeholder's back button: the page that comes in its place closes once it is there. */
+  backFromPlaceholder = (): void => {
+    this.placeholderBack = true;
+  };
 
   /** The ref callback of a page's element (one per page, so React keeps it). */
   pageRef(pageId: string): (element: HTMLElement | null) => void {
@@ -95,19 +131,31 @@ export class StackController implements PageStackView {
 
   // ----- for the navigator -----
 
-  async add(page: StackPage): Promise<void> {
+  async add(page: StackPage, { covered, animated }: AddOptions): Promise<void> {
     await this.swipe?.done;
     // A screen's code arrives before its page is built; a failure shows in the page itself.
     await page.route.preload?.().catch(() => undefined);
-    const leaving = this.topElement();
-    const runtime = leaving ? await this.options.loadRuntime() : undefined;
-    if (leaving) this.focusBefore.set(this.idOf(leaving), leaving.ownerDocument.activeElement ?? leaving);
-    this.render([...this.pages, page]);
-    const entering = this.elements.get(page.info.pageId);
-    if (!entering) return;
+    // Built now, in the order pages come: a page's build applies its launch settings.
+    const entry: StackEntry = { page, content: this.options.build(page) };
+    if (covered) {
+      this.entries = [...this.entries, entry];
+      return;
+    }
+    const leaving = this.shownElement();
+    if (leaving && animated && this.root) return this.slideIn(entry, leaving);
+    if (leaving || this.placeholder !== undefined) return this.putInPlace(entry, leaving);
     // A page on an empty stack has no focus to take over (and focusing it would lay the page out
     // in the start-up task, before the first frame).
-    if (!leaving || !runtime || !this.root) return;
+    this.render([...this.entries, entry]);
+  }
+
+  /** The platform's transition from the top page to a new one. */
+  private async slideIn(entry: StackEntry, leaving: HTMLElement): Promise<void> {
+    const runtime = await this.options.loadRuntime();
+    this.focusBefore.set(this.idOf(leaving), leaving.ownerDocument.activeElement ?? leaving);
+    this.render([...this.entries, entry]);
+    const entering = this.elements.get(entry.page.info.pageId);
+    if (!entering || !this.root) return;
     setPageInvisible(entering);
     const transition = this.transition(runtime, entering, leaving, 'forward');
     await this.play(transition);
@@ -116,26 +164,64 @@ export class StackController implements PageStackView {
     this.enableSwipe(runtime);
   }
 
+  /**
+   * A new page drawn in place of what is shown, the top page or the first page's placeholder, with
+   * no transition: it stays transparent until Ionic has rendered its elements, then the two change
+   * places between two frames.
+   */
+  private async putInPlace(entry: StackEntry, leaving: HTMLElement | undefined): Promise<void> {
+    this.moving++;
+    try {
+      const runtime = await this.options.loadRuntime();
+      if (leaving) this.focusBefore.set(this.idOf(leaving), leaving.ownerDocument.activeElement ?? leaving);
+      this.render([...this.entries, entry]);
+      const entering = this.elements.get(entry.page.info.pageId);
+      if (!entering) return;
+      setPageInvisible(entering);
+      await runtime.allReady(entering);
+      entering.classList.remove(PAGE_INVISIBLE);
+      if (leaving) {
+        setPageHidden(leaving, true);
+        this.focusPage(entering);
+      }
+      if (this.placeholder !== undefined) {
+        this.placeholder = undefined;
+        this.render(this.entries);
+        this.options.onPlaceholderGone?.();
+      }
+    } finally {
+      this.moving--;
+    }
+    if (this.placeholderBack) {
+      this.placeholderBack = false;
+      this.options.onPlaceholderBack?.(entry.page);
+    }
+  }
+
   async remove(page: StackPage): Promise<void> {
     await this.swipe?.done;
-    const index = this.pages.findIndex((shown) => shown.info.pageId === page.info.pageId);
+    const index = this.entries.findIndex((entry) => entry.page === page);
     if (index < 0) return;
     const leaving = this.elements.get(page.info.pageId);
-    const revealed = index === this.pages.length - 1 ? this.pages[index - 1] : undefined;
-    const entering = revealed && this.elements.get(revealed.info.pageId);
+    const revealed = index === this.entries.length - 1 ? this.entries[index - 1] : undefined;
+    // A page that comes on top for the first time is mounted now, out of sight under the leaving one.
+    if (revealed && leaving && !this.isMounted(revealed)) this.mountUnderTop(revealed);
+    const entering = revealed && this.elements.get(revealed.page.info.pageId);
     if (leaving && entering && this.root) {
       const runtime = await this.options.loadRuntime();
       await this.play(this.transition(runtime, entering, leaving, 'back'));
+    } else if (entering) {
+      setPageHidden(entering, false);
     }
     // Gone at once, even should React take a moment to take it out.
     if (leaving) setPageHidden(leaving, true);
-    this.render(this.pages.filter((shown) => shown !== page));
+    this.render(this.entries.filter((entry) => entry.page !== page));
     this.forget(page.info.pageId);
     if (entering) this.restoreFocus(entering);
   }
 
   async pageIds(): Promise<string[]> {
-    return this.pages.map((page) => page.info.pageId);
+    return this.entries.map((entry) => entry.page.info.pageId);
   }
 
   /** The page is on top and nothing keeps a tap off it: no transition, no inert block, no open dialog. */
@@ -149,15 +235,40 @@ export class StackController implements PageStackView {
 
   // ----- inside -----
 
-  private render(pages: readonly StackPage[]): void {
-    this.pages = pages;
+  /**
+   * Shows `entries`: the pages mounted so far that are still there, and the top one (the view
+   * renders only those: a page under the top that was never on top stays unmounted).
+   */
+  private render(entries: readonly StackEntry[]): void {
+    const top = entries[entries.length - 1];
+    this.entries = entries;
+    this.mounted = entries.filter((entry) => entry === top || this.isMounted(entry));
     // The new page's elements are in the document before its transition looks for them.
     flushSync(() => this.listeners.forEach((listener) => listener()));
   }
 
+  private isMounted(entry: StackEntry): boolean {
+    return this.mounted.includes(entry);
+  }
+
+  /** Mounts a page under the top one, hidden until a transition shows it. */
+  private mountUnderTop(entry: StackEntry): void {
+    const top = this.entries[this.entries.length - 1];
+    this.mounted = this.entries.filter((other) => other === entry || other === top || this.isMounted(other));
+    flushSync(() => this.listeners.forEach((listener) => listener()));
+    const element = this.elements.get(entry.page.info.pageId);
+    if (element) setPageHidden(element, true);
+  }
+
   private topElement(): HTMLElement | undefined {
-    const top = this.pages[this.pages.length - 1];
-    return top && this.elements.get(top.info.pageId);
+    const top = this.entries[this.entries.length - 1];
+    return top && this.elements.get(top.page.info.pageId);
+  }
+
+  /** The page drawn now: the last mounted one (pages under the top that were never on top are not). */
+  private shownElement(): HTMLElement | undefined {
+    const shown = this.mounted[this.mounted.length - 1];
+    return shown && this.elements.get(shown.page.info.pageId);
   }
 
   private idOf(element: HTMLElement): string {
@@ -214,7 +325,12 @@ export class StackController implements PageStackView {
   private enableSwipe(runtime: IonicRuntime): void {
     if (this.gesture || !this.root || this.options.mode() !== 'ios') return;
     this.gesture = createSwipeBack(runtime, this.root, {
-      canStart: () => this.swipe === undefined && this.moving === 0 && this.pages.length > 1,
+      // The page below must have been drawn before: a swipe shows it as it was.
+      canStart: () =>
+        this.swipe === undefined &&
+        this.moving === 0 &&
+        this.entries.length > 1 &&
+        this.isMounted(this.entries[this.entries.length - 2]),
       onStart: () => this.startSwipe(runtime),
       onMove: (step) => this.swipe?.animation?.progressStep(step),
       onEnd: (complete, step, duration) => void this.endSwipe(complete, step, duration),
@@ -223,10 +339,10 @@ export class StackController implements PageStackView {
   }
 
   private startSwipe(runtime: IonicRuntime): void {
-    const top = this.pages[this.pages.length - 1];
-    const below = this.pages[this.pages.length - 2];
-    const leaving = top && this.elements.get(top.info.pageId);
-    const entering = below && this.elements.get(below.info.pageId);
+    const top = this.entries[this.entries.length - 1];
+    const below = this.entries[this.entries.length - 2];
+    const leaving = top && this.elements.get(top.page.info.pageId);
+    const entering = below && this.elements.get(below.page.info.pageId);
     if (!leaving || !entering || !this.root) return;
     const transition = this.transition(runtime, entering, leaving, 'back', true);
     let finish!: () => void;
@@ -278,14 +394,14 @@ export class StackController implements PageStackView {
 
   /** The swipe took the top page off: it leaves the view, and the navigator follows. */
   private dropTop(): void {
-    const top = this.pages[this.pages.length - 1];
+    const top = this.entries[this.entries.length - 1];
     if (!top) return;
-    const revealed = this.pages[this.pages.length - 2];
-    const leaving = this.elements.get(top.info.pageId);
+    const revealed = this.entries[this.entries.length - 2];
+    const leaving = this.elements.get(top.page.info.pageId);
     if (leaving) setPageHidden(leaving, true);
-    this.render(this.pages.slice(0, -1));
-    this.forget(top.info.pageId);
-    const entering = revealed && this.elements.get(revealed.info.pageId);
+    this.render(this.entries.slice(0, -1));
+    this.forget(top.page.info.pageId);
+    const entering = revealed && this.elements.get(revealed.page.info.pageId);
     if (entering) this.restoreFocus(entering);
     this.options.onDropped();
   }

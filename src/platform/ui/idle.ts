@@ -7,10 +7,15 @@ export function afterFirstPaint(task: () => void, win: Window = window): void {
   // A timer set inside a frame callback fires after that frame has been drawn.
   win.requestAnimationFrame(() => {
     win.setTimeout(() => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 1000 });
+      if (hasIdleCallbacks(win)) win.requestIdleCallback(task, { timeout: 1000 });
       else win.setTimeout(task, IDLE_FALLBACK_MS);
     }, 0);
   });
+}
+
+/** Whether the engine tells idle moments (`requestIdleCallback`; WebKit does not). */
+export function hasIdleCallbacks(win: Window = window): boolean {
+  return typeof win.requestIdleCallback === 'function';
 }
 
 /** Without idle callbacks: long enough for the frame's own follow-up work, short enough not to be noticed. */

@@ -14,6 +14,7 @@ declare module 'react' {
       'ion-header': ElementProps<HTMLElement>;
       'ion-toolbar': ElementProps<HTMLElement>;
       'ion-title': ElementProps<HTMLElement>;
+      'ion-buttons': ElementProps<HTMLElement>;
       'ion-content': ElementProps<HTMLElement>;
     }
   }

@@ -27,6 +27,11 @@ export class ScreenLoader<P extends object> {
       },
     ));
 
+  /** Whether the screen's code has loaded. */
+  get loaded(): boolean {
+    return this.screen !== undefined;
+  }
+
   /** The loaded screen; throws (and the page shows the error view) when its code did not load. */
   get(): ComponentType<P> {
     if (this.screen) return this.screen;
