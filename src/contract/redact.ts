@@ -729,6 +729,21 @@ function cutValue(text: string): boolean {
 }
 
 /**
+ * The value of the key that runs from `start` to `at`, if a separator follows: where it is cut in
+ * `valueCut` (its start -1 when nothing in it is hidden), and where the scan goes on. One call
+ * from the scan for the whole of a value's reading, so that the engine compiles these steps into
+ * one piece of code rather than calling each from a scan too big to take them in.
+ */
+function readValue(text: string, start: number, at: number): number {
+  valueCut.start = -1;
+  if (!valueStart(text, start, at)) return value.stop;
+  valueEnd(text);
+  if (!cutValue(text)) valueCut.start = -1;
+  // The separator was passed, so this always moves on.
+  return value.end;
+}
+
+/**
  * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
  * written down as numbers while the text is read, and the masked text made from them a batch at
  * a time. One list of a fixed size for every scan (none runs inside another), so that a text of
@@ -1090,19 +1105,14 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         continue;
       }
     }
-    if (!valueStart(source, start, i)) {
-      i = value.stop;
-      continue;
-    }
-    valueEnd(source);
-    if (cutValue(source)) {
+    const after = readValue(source, start, i);
+    if (valueCut.start >= 0) {
       outLength += valueCut.start - copied + MASK.length;
       cut(source, valueCut.start, valueCut.end);
       copied = valueCut.end;
       bound = Math.min(length, limit - outLength + copied);
     }
-    // The separator was passed, so this always moves on.
-    i = value.end;
+    i = after;
   }
   const end = Math.min(i, length);
   scanned.read = end;
