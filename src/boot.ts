@@ -22,6 +22,9 @@ import type { EarlyWindow } from './platform/early_page';
 import { afterNextFrame } from './platform/ui/idle';
 import { ionicCode, SCREEN_CODE } from './screen_code';
 
+/** How long the first read waits at most for the first frame, where frames do not come. */
+const NO_FRAME_WAIT_MS = 50;
+
 const first = (window as EarlyWindow).qvEarlyPage?.firstRoute;
 if (isModuleRoute(first) && first !== '/') {
   // All that its page needs is asked for side by side; the module draws it once it is in. A failed
@@ -35,7 +38,11 @@ if (isModuleRoute(first) && first !== '/') {
   // The screen's first read goes first, from a chunk of its own: it leaves as soon as the host
   // opens the container, each of its steps free of the rest of the module's long evaluation,
   // which comes once it has left.
-  void import('./read_ahead').then((m) => m.readAhead(first)).then(rest, rest);
+  const readFirst = (): void => void import('./read_ahead').then((m) => m.readAhead(first)).then(rest, rest);
+  // After the first frame: evaluated before it, that chunk held back WebKit's first paint (the
+  // screen's bar). A page that draws no frames (a WebView kept off screen) waits for none.
+  if (document.visibilityState === 'hidden') readFirst();
+  else afterNextFrame(readFirst, window, NO_FRAME_WAIT_MS);
 } else {
   afterNextFrame(() => void import('./main'));
 }
