@@ -39,7 +39,8 @@ function launcherRow(page: () => ReactNode): RouteRow {
 
 /**
  * A screen in a chunk of its own (the launcher pays for none): its page copies the common keys of
- * the argument map into the launch settings, then builds the screen from its own keys. With
+ * the argument map into the launch settings, then builds the screen from its own keys. A page whose
+ * first read was sent before the module ran (src/read_ahead.ts) takes that read. Else, with
  * `QVRoutes.readsAhead`, a page pushed while the screen's code still loads sends the screen's first
  * read meanwhile (`firstRead`, in a chunk of its own), and the screen, once built, takes its
  * answer; otherwise the screen reads once its first frame is drawn, as ever.
