@@ -68,7 +68,7 @@ for (const platform of ['ios', 'android'] as const) {
       // The sheet has the focus while it is open.
       expect(await timeRowFocused(module), name).toBe(false);
       await close({ page, module, screen });
-      await expect(module.getByRole('dialog')).toHaveCount(0);
+      await expect(module.getByRole('dialog'), `closed by ${name}`).toHaveCount(0);
       await expect
         .poll(() => timeRowFocused(module), { message: `after ${name}` })
         .toBe(true)
