@@ -4,6 +4,7 @@ import type { AddressBody } from '../../common/api/address_api';
 import { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
+import type { AddressInputKey } from '../../contract/address_body';
 import { capitalize, transProvinceCity } from './trans_province_city';
 import type { AddressService, ZeltoAddAddressWidget } from './zelto_add_address_state';
 import { _ZeltoAddAddressVCState } from './zelto_add_address_state';
@@ -58,7 +59,7 @@ class Harness {
 
   fill(name?: string, mobile?: string, address?: string): this {
     if (name !== undefined) this.state.onFieldChanged('name', name);
-    if (mobile !== undefined) this.state.onFieldChanged('mobile', mobile);
+    if (mobile !== undefined) this.state.onFieldChanged('phoneNum', mobile);
     if (address !== undefined) this.state.onFieldChanged('address', address);
     return this;
   }
@@ -68,11 +69,23 @@ class Harness {
     return this;
   }
 
+  /** The receiver, mobile number and street address as typed (none until given). */
+  typed(): (string | undefined)[] {
+    return INPUTS.map((key) => this.state.typed(key));
+  }
+
+  /** What the three inputs show. */
+  shown(): string[] {
+    return INPUTS.map((key) => this.state.controllers[key].text);
+  }
+
   /** The body exactly as it goes on the wire, key order included. */
   static wire(body: AddressBody): string {
     return JSON.stringify(body);
   }
 }
+
+const INPUTS = ['name', 'phoneNum', 'address'] as const satisfies AddressInputKey[];
 
 const failure = (message?: string): ApiError => new ApiError(message);
 
@@ -149,10 +162,10 @@ describe('checks before storing, in order', () => {
 });
 
 describe('the input a refusal was about', () => {
-  it.each<[string, [string?, string?, string?], 'name' | 'mobile' | 'address' | undefined]>([
+  it.each<[string, [string?, string?, string?], AddressInputKey | undefined]>([
     ['nothing', [], 'name'],
-    ['a name only', ['Wang'], 'mobile'],
-    ['a short mobile number', ['Wang', '12345'], 'mobile'],
+    ['a name only', ['Wang'], 'phoneNum'],
+    ['a short mobile number', ['Wang', '12345'], 'phoneNum'],
     ['no Chinese in the address', ['Wang', '123456', 'Room 5'], 'address'],
     ['every input right', ['Wang', '123456', '5号楼'], undefined],
   ])('with %s it marks %s', (_label, inputs, field) => {
@@ -162,9 +175,9 @@ describe('the input a refusal was about', () => {
 
   it('a change of the marked input unmarks it; a change of another does not', () => {
     const h = new Harness().fill('Wang').save();
-    expect(h.state.invalidField).toBe('mobile');
+    expect(h.state.invalidField).toBe('phoneNum');
     h.fill('Li');
-    expect(h.state.invalidField).toBe('mobile');
+    expect(h.state.invalidField).toBe('phoneNum');
     h.fill(undefined, '1');
     expect(h.state.invalidField).toBeUndefined();
   });
@@ -209,12 +222,7 @@ describe('adding', () => {
       const h = filled().save();
       h.creates[0].done(failure(message));
       expect(h.events.slice(2)).toEqual(['dismiss', toast]);
-      expect([h.state.name, h.state.mobile, h.state.address, h.state.isAdd]).toEqual([
-        '张三',
-        '13800138000',
-        '5号楼',
-        true,
-      ]);
+      expect([...h.typed(), h.state.isAdd]).toEqual(['张三', '13800138000', '5号楼', true]);
       h.save();
       expect(h.creates).toHaveLength(2);
       expect(h.creates[1].body).toEqual(h.creates[0].body);
@@ -238,7 +246,7 @@ describe('changing', () => {
     h.state.retryDetail();
     expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
     h.details[1].done(record({ name: '李四' }));
-    expect([h.state.nameController.text, h.state.readingDetail]).toEqual(['李四', false]);
+    expect([h.shown()[0], h.state.readingDetail]).toEqual(['李四', false]);
     expect(h.events).toEqual(['getDetail 7', 'toast down', 'getDetail 7']);
   });
 
@@ -252,11 +260,7 @@ describe('changing', () => {
       isDefault: 1,
     });
     const s = h.state;
-    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual([
-      '李四',
-      '13900139000',
-      '1号',
-    ]);
+    expect(h.shown()).toEqual(['李四', '13900139000', '1号']);
     expect([s.provinceText, s.cityText, s.isDefault]).toEqual(['Guangdong', 'Shenzhen', true]);
     h.fill(undefined, undefined, '2号楼').save();
     expect(Harness.wire(h.updates[0].body)).toBe(
@@ -288,7 +292,7 @@ describe('changing', () => {
     const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' }).fill('typed', '123456', '字');
     h.details[0].done(undefined);
     const s = h.state;
-    expect([s.name, s.mobile, s.address, s.provinceZH, s.cityZH, s.isDefault]).toEqual([
+    expect([...h.typed(), s.provinceZH, s.cityZH, s.isDefault]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -296,7 +300,7 @@ describe('changing', () => {
       undefined,
       false,
     ]);
-    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual(['', '', '']);
+    expect(h.shown()).toEqual(['', '', '']);
   });
 
   it.each([
@@ -314,12 +318,7 @@ describe('changing', () => {
     h.fill('typed', '000000', '字').save();
     h.state.onDefaultChanged(false);
     expect(h.events).toEqual(['getDetail 7']);
-    expect([h.state.name, h.state.mobile, h.state.address, h.state.isDefault]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      true,
-    ]);
+    expect([...h.typed(), h.state.isDefault]).toEqual([undefined, undefined, undefined, true]);
     const rebuilds = vi.fn();
     h.state.subscribe(rebuilds);
     h.details[0].done(
@@ -327,7 +326,7 @@ describe('changing', () => {
     );
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(h.state.readingDetail).toBe(false);
-    expect([h.state.name, h.state.mobile, h.state.address]).toEqual(['李四', '13900139000', '1号']);
+    expect(h.typed()).toEqual(['李四', '13900139000', '1号']);
     // The stored province and city go back as they were, never as null.
     h.save();
     expect(h.updates[0].body).toMatchObject({ province: '北京', city: '北京' });
@@ -335,7 +334,11 @@ describe('changing', () => {
 
   it('a failed load toasts its message, keeps what the screen shows and lets the user go on', () => {
     const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' });
+    const rebuilds = vi.fn();
+    h.state.subscribe(rebuilds);
     h.details[0].done(undefined, failure('gone'));
+    // The view enables its inputs again only on a rebuild.
+    expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(h.events).toEqual(['getDetail 7', 'toast gone']);
     expect([h.state.readingDetail, h.state.provinceText, h.state.isDefault]).toEqual([
       false,
@@ -350,7 +353,7 @@ describe('changing', () => {
     const h = new Harness({ provinceZH: '北京' });
     expect(h.state.readingDetail).toBe(false);
     h.fill('张三');
-    expect(h.state.name).toBe('张三');
+    expect(h.state.typed('name')).toBe('张三');
   });
 });
 
@@ -490,6 +493,6 @@ describe('answers after the screen was closed', () => {
     h.state.dispose();
     h.details[0].done(data, error);
     expect(h.events).toEqual(['getDetail 7']);
-    expect([h.state.name, h.state.provinceZH, h.state.isDefault]).toEqual([undefined, '北京', true]);
+    expect([h.state.typed('name'), h.state.provinceZH, h.state.isDefault]).toEqual([undefined, '北京', true]);
   });
 });
