@@ -285,8 +285,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     return CHINESE.test(text);
   }
 
-  _saveRequest(body: AddressBody): void {
-    if (this.saving) return;
+  private _saveRequest(body: AddressBody): void {
     this.saving = true;
     this.overlay.showLoading();
     void this.addressApi.create(body, (error) => {
@@ -304,8 +303,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     });
   }
 
-  _updateRequest(body: AddressBody): void {
-    if (this.saving) return;
+  private _updateRequest(body: AddressBody): void {
     this.saving = true;
     void this.addressApi.update(body, (error) => {
       if (this.disposed) return;

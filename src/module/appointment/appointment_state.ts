@@ -277,8 +277,7 @@ export class _AppointmentState extends QVState {
     };
   }
 
-  doCreateAppoint(): void {
-    if (this.writing.has('submit')) return;
+  private doCreateAppoint(): void {
     this.writing.add('submit');
     const body = this.createBody();
     this.overlay.showLoading();
@@ -297,8 +296,7 @@ export class _AppointmentState extends QVState {
     });
   }
 
-  doUpdateAppoint(): void {
-    if (this.writing.has('submit')) return;
+  private doUpdateAppoint(): void {
     this.writing.add('submit');
     const body = this.updateBody();
     this.overlay.showLoading();
