@@ -7,7 +7,7 @@ import type { AddressDetailData } from '../../common/model/address/address_detai
 import type { AddressInputKey } from '../../contract/address_body';
 import { capitalize, transProvinceCity } from './trans_province_city';
 import type { AddressService, ZeltoAddAddressWidget } from './zelto_add_address_state';
-import { _ZeltoAddAddressVCState } from './zelto_add_address_state';
+import { _ZeltoAddAddressVCState, ADDRESS_FIELDS } from './zelto_add_address_state';
 
 // The real service reaches the container navigator; the tests hand the state a fake one.
 vi.mock('../../common/api/address_api', () => ({
@@ -95,6 +95,24 @@ const record = (fields: Partial<AddressDetailData>): AddressDetailData =>
 beforeEach(() => {
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
   return () => vi.restoreAllMocks();
+});
+
+describe('the text inputs', () => {
+  it('stand top to bottom, each named after its member of the body and asking for its keyboard', () => {
+    expect(
+      ADDRESS_FIELDS.map(({ key, inputMode, autocomplete, autocapitalize, maxLength }) => [
+        key,
+        inputMode,
+        autocomplete,
+        autocapitalize,
+        maxLength,
+      ]),
+    ).toEqual([
+      ['name', 'text', 'name', 'words', undefined],
+      ['phoneNum', 'tel', 'tel', undefined, 11],
+      ['address', 'text', 'street-address', undefined, undefined],
+    ]);
+  });
 });
 
 describe('start-up', () => {
@@ -425,6 +443,19 @@ describe('place names outside the table', () => {
       expect(rebuilds).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('names the table holds need no converter: nothing is rebuilt once it has loaded', async () => {
+    const { State, converter } = await beforeTheConverter();
+    const h = new Harness({ provinceZH: '广东省', cityZH: '深圳市' }, State);
+    const rebuilds = vi.fn();
+    h.state.subscribe(rebuilds);
+    await converter();
+    expect([h.state.provinceText, h.state.cityText, rebuilds.mock.calls.length]).toEqual([
+      'Guangdong',
+      'Shenzhen',
+      0,
+    ]);
+  });
 
   it('a converter that arrives after the page closed changes nothing', async () => {
     const { State, converter } = await beforeTheConverter();
