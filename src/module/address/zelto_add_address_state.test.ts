@@ -191,6 +191,17 @@ describe('the input a refusal was about', () => {
     expect(h.state.invalidField).toBe(field);
   });
 
+  it('a mark left from before a loaded address goes once "Save and use" passes', () => {
+    const h = new Harness({ id: '7' });
+    h.details[0].done(undefined, failure('down'));
+    h.fill('Wang').save();
+    expect(h.state.invalidField).toBe('phoneNum');
+    h.state.retryDetail();
+    h.details[1].done(record({ name: '李四', phoneNum: '13900139000', address: '1号' }));
+    h.save();
+    expect([h.state.invalidField, h.updates.length]).toEqual([undefined, 1]);
+  });
+
   it('a change of the marked input unmarks it; a change of another does not', () => {
     const h = new Harness().fill('Wang').save();
     expect(h.state.invalidField).toBe('phoneNum');
