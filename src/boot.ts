@@ -4,7 +4,8 @@
  * takes the launcher over once that paint is on screen. A host that named the screen it opens
  * first waits for that screen's data: its first read is sent first, then the module loads.
  */
-// Against the module's script run at once over the same HTML: cold start 1.22 → 0.85 × the bare page.
+// With the module's script waiting for that paint, the launcher is drawn sooner than with the
+// script run at once (docs/performance.md, "What each change bought").
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

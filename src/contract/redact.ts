@@ -66,6 +66,32 @@ function hexValue(code: number): number {
   return code <= 0x39 ? code - 0x30 : (code | 0x20) - 0x57;
 }
 
+/** Each ASCII character's value as a hex digit, or -1. */
+const HEX_DIGITS = Int8Array.from({ length: 128 }, (_, code) => (isHex(code) ? hexValue(code) : -1));
+
+/** The two hex digits from `at` (a percent escape) as one number, or a negative one. */
+function hex2(text: string, at: number): number {
+  if (at + 2 > text.length) return -1;
+  const high = text.charCodeAt(at);
+  const low = text.charCodeAt(at + 1);
+  if ((high | low) >= 128) return -1;
+  return (HEX_DIGITS[high] << 4) | HEX_DIGITS[low];
+}
+
+/**
+ * The four hex digits from `at` ("\u" escapes) as one number, or a negative one when they are not
+ * four hex digits: one table look per digit, a -1 among them keeps the sign bit.
+ */
+function hex4(text: string, at: number): number {
+  if (at + 4 > text.length) return -1;
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  const c = text.charCodeAt(at + 2);
+  const d = text.charCodeAt(at + 3);
+  if ((a | b | c | d) >= 128) return -1;
+  return (HEX_DIGITS[a] << 12) | (HEX_DIGITS[b] << 8) | (HEX_DIGITS[c] << 4) | HEX_DIGITS[d];
+}
+
 function isSpace(code: number): boolean {
   return code === 0x20 || (code >= 0x09 && code <= 0x0d);
 }
@@ -118,6 +144,7 @@ function isKeyCode(code: number): boolean {
 const unit = { code: 0, end: 0, level: 0 };
 
 function readUnit(text: string, at: number): void {
+  const length = text.length;
   const code = text.charCodeAt(at);
   unit.level = 0;
   if (code === PERCENT) {
@@ -125,42 +152,34 @@ function readUnit(text: string, at: number): void {
     let level = 1;
     // "%25" followed by another escape is that escape escaped once more.
     while (
-      codeAt(text, p) === 0x32 &&
-      codeAt(text, p + 1) === 0x35 &&
-      isHex(codeAt(text, p + 2)) &&
-      isHex(codeAt(text, p + 3))
+      p + 3 < length &&
+      text.charCodeAt(p) === 0x32 &&
+      text.charCodeAt(p + 1) === 0x35 &&
+      hex2(text, p + 2) >= 0
     ) {
       p += 2;
       level++;
     }
-    const high = codeAt(text, p);
-    const low = codeAt(text, p + 1);
-    if (isHex(high) && isHex(low)) {
-      unit.code = hexValue(high) * 16 + hexValue(low);
+    const decoded = hex2(text, p);
+    if (decoded >= 0) {
+      unit.code = decoded;
       unit.end = p + 2;
       unit.level = level;
       return;
     }
   } else if (code === BACKSLASH) {
     let p = at + 1;
-    while (codeAt(text, p) === BACKSLASH) p++;
-    if (
-      codeAt(text, p) === 0x75 &&
-      isHex(codeAt(text, p + 1)) &&
-      isHex(codeAt(text, p + 2)) &&
-      isHex(codeAt(text, p + 3)) &&
-      isHex(codeAt(text, p + 4))
-    ) {
-      unit.code =
-        hexValue(text.charCodeAt(p + 1)) * 4096 +
-        hexValue(text.charCodeAt(p + 2)) * 256 +
-        hexValue(text.charCodeAt(p + 3)) * 16 +
-        hexValue(text.charCodeAt(p + 4));
-      unit.end = p + 5;
-      return;
+    while (p < length && text.charCodeAt(p) === BACKSLASH) p++;
+    const next = p < length ? text.charCodeAt(p) : -1;
+    if (next === 0x75) {
+      const escaped = hex4(text, p + 1);
+      if (escaped >= 0) {
+        unit.code = escaped;
+        unit.end = p + 5;
+        return;
+      }
     }
     // An odd run escapes the letter after it ("\nname: …" is a line break, then "name").
-    const next = codeAt(text, p);
     const escaped =
       (p - at) % 2 === 1 &&
       (next === 0x6e || next === 0x72 || next === 0x74 || next === 0x62 || next === 0x66);
@@ -263,13 +282,9 @@ const SLOTS = (() => {
   return slots;
 })();
 const HASHES = Int32Array.from(LOOKED_FOR, ({ word }) => hashOf(word));
-const WORDS = LOOKED_FOR.map(({ word }) => word);
-const WORD_SIZES = Uint8Array.from(LOOKED_FOR, ({ word }) => word.length);
-const WORD_KINDS = Uint8Array.from(LOOKED_FOR, ({ kind }) => kind);
 const SHORTEST_KEY = Math.min(...LOOKED_FOR.map(({ word }) => word.length));
 const LONGEST_KEY = Math.max(...LOOKED_FOR.map(({ word }) => word.length));
 
-const BEARER_HASH = hashOf('bearer');
 /** What can follow a key, after spaces: its separator (":", "=", "," in a pair), a quote, an escape. */
 const AFTER_KEY = asciiTable((code) => '"\'\\%:=,'.includes(String.fromCharCode(code)));
 
@@ -279,6 +294,34 @@ const SIEVE = (() => {
   const sieve = new Uint8Array(SIEVE_BITS + 1);
   for (const { word } of LOOKED_FOR) sieve[hashOf(word) & SIEVE_BITS] = 1;
   return sieve;
+})();
+
+/**
+ * The looked-up words as a tree of their letters, walked as a plain word is read: a word is told
+ * from every key by where the walk ends, with no second look at its letters. A state is where
+ * its row begins, and a letter (either case) picks its place in the row by its low five bits, so
+ * a step is one look. State 0 is no word's beginning (every letter leads back to it); the walk
+ * starts at `TREE_ROOT`. `TREE_KINDS` gives, at a state, the kind of the word that ends there, or 0.
+ */
+const TREE_WIDTH = 32;
+const TREE_ROOT = TREE_WIDTH;
+const { TREE, TREE_KINDS } = (() => {
+  const tree: number[] = new Array<number>(2 * TREE_WIDTH).fill(0);
+  const kinds: number[] = new Array<number>(2 * TREE_WIDTH).fill(0);
+  for (const { word, kind } of LOOKED_FOR) {
+    let state = TREE_ROOT;
+    for (let k = 0; k < word.length; k++) {
+      const at = state + (word.charCodeAt(k) & 31);
+      if (tree[at] === 0) {
+        tree[at] = tree.length;
+        tree.push(...new Array<number>(TREE_WIDTH).fill(0));
+        kinds.push(...new Array<number>(TREE_WIDTH).fill(0));
+      }
+      state = tree[at];
+    }
+    kinds[state] = kind;
+  }
+  return { TREE: Uint16Array.from(tree), TREE_KINDS: Uint8Array.from(kinds) };
 })();
 
 /** The kind of the word read into `keyRun` (SECRET, PERSONAL, BEARER), or 0 for any other run. */
@@ -293,24 +336,6 @@ function runKind(): number {
     let k = 0;
     while (k < size && letters[k] === word.charCodeAt(k)) k++;
     if (k === size) return kind;
-  }
-  return 0;
-}
-
-/** The same for a run of plain letters, "_" and "-" from `start` to `end`, read from the text. */
-function plainKind(text: string, start: number, end: number, hash: number, size: number): number {
-  for (let slot = hash & SLOT_BITS; SLOTS[slot] >= 0; slot = (slot + 1) & SLOT_BITS) {
-    const index = SLOTS[slot];
-    if (HASHES[index] !== hash || WORD_SIZES[index] !== size) continue;
-    const word = WORDS[index];
-    let k = 0;
-    for (let i = start; i < end && k < size; i++) {
-      const code = text.charCodeAt(i);
-      if (code === 0x5f || code === 0x2d) continue;
-      if ((code | 0x20) !== word.charCodeAt(k)) break;
-      k++;
-    }
-    if (k === size) return WORD_KINDS[index];
   }
   return 0;
 }
@@ -338,9 +363,10 @@ const quote = { mark: 0, slashes: 0, length: 0, escaped: false };
 
 /** Whether a quote opens at `at` (then described in `quote`). */
 function quoteAt(text: string, at: number): boolean {
+  const length = text.length;
   let p = at;
-  while (codeAt(text, p) === BACKSLASH) p++;
-  const code = codeAt(text, p);
+  while (p < length && text.charCodeAt(p) === BACKSLASH) p++;
+  const code = p < length ? text.charCodeAt(p) : -1;
   if (code === 0x22 || code === 0x27) {
     quote.mark = code;
     quote.slashes = p - at;
@@ -615,13 +641,17 @@ const value = { start: 0, end: 0, mode: AFTER_EQUALS as Mode, level: 0, quoted: 
 function valueStart(text: string, start: number, at: number): boolean {
   value.stop = at;
   // Most words are followed by something that begins no separator: told at the first look.
-  if (!marked(MAY_SEPARATE, codeAt(text, at))) return false;
+  const first = at < text.length ? text.charCodeAt(at) : -1;
+  if (!marked(MAY_SEPARATE, first)) return false;
   let p = at;
-  const quoted = quoteAt(text, p);
-  if (quoted) p += quote.length;
-  p = skipBlank(text, p);
-  value.stop = p;
-  if (p >= text.length || !marked(MAY_SEPARATE, text.charCodeAt(p))) return false;
+  // A separator right after the key, as most are written, is neither quote nor blank.
+  const quoted = first !== COLON && first !== EQUALS && quoteAt(text, p);
+  if (first !== COLON && first !== EQUALS) {
+    if (quoted) p += quote.length;
+    p = skipBlank(text, p);
+    value.stop = p;
+    if (p >= text.length || !marked(MAY_SEPARATE, text.charCodeAt(p))) return false;
+  }
   const written = text.charCodeAt(p);
   if (written === PERCENT || written === BACKSLASH) readUnit(text, p);
   else {
@@ -645,6 +675,7 @@ function valueStart(text: string, start: number, at: number): boolean {
   value.level = unit.level;
   p = unit.end;
   const length = text.length;
+  while (p < length && text.charCodeAt(p) === 0x20) p++;
   for (;;) {
     const next = p < length ? text.charCodeAt(p) : -1;
     if (next === 0x20 || (next < 128 ? next >= 0x09 && next <= 0x0d : isZeroWidth(next))) p++;
@@ -658,34 +689,84 @@ function valueStart(text: string, start: number, at: number): boolean {
 /** Where the value found by `valueStart` ends, and whether it is quoted (its quote in `quote`). */
 function valueEnd(text: string): void {
   const { start } = value;
-  value.quoted = quoteAt(text, start);
-  const code = codeAt(text, start);
+  const code = start < text.length ? text.charCodeAt(start) : -1;
+  // Only a backslash, a quote mark or "%" can open a quote.
+  value.quoted =
+    (code === BACKSLASH || code === QUOTE || code === APOSTROPHE || code === PERCENT) && quoteAt(text, start);
   if (value.quoted) value.end = quotedEnd(text, start);
   else if (code === 0x7b || code === OPEN_BRACKET) value.end = bracketEnd(text, start);
   else value.end = bareEnd(text, start, value.mode, value.level);
 }
 
-const DOUBLE_QUOTED_MASK = `"${MASK}"`;
-const SINGLE_QUOTED_MASK = `'${MASK}'`;
+/**
+ * Where the value found is cut for "***", in `valueCut` (what stands before and after the cut
+ * stays: the quotes of a quoted value); false when nothing in it is hidden.
+ */
+const valueCut = { start: 0, end: 0 };
 
-/** What the value found stands as in the masked text. */
-function maskedValue(text: string): string {
+function cutValue(text: string): boolean {
   const { start, end } = value;
   // Nothing to hide in an empty value or a JSON null; anything else, "null-…" included, goes.
-  if (end === start || (end - start === 4 && text.startsWith('null', start))) return text.slice(start, end);
-  if (!value.quoted) return MASK;
-  if (quote.length === 1) {
+  if (end === start || (end - start === 4 && text.startsWith('null', start))) return false;
+  valueCut.start = start;
+  valueCut.end = end;
+  if (!value.quoted) return true;
+  const size = quote.length;
+  valueCut.start = start + size;
+  if (size === 1) {
     // A plain quote mark, the usual case: closed by the same mark.
-    if (end - start < 2 || text.charCodeAt(end - 1) !== quote.mark) return text.charAt(start) + MASK;
-    if (end - start === 2) return text.slice(start, end);
-    return quote.mark === QUOTE ? DOUBLE_QUOTED_MASK : SINGLE_QUOTED_MASK;
+    if (end - start < 2 || text.charCodeAt(end - 1) !== quote.mark) return true;
+    if (end - start === 2) return false;
+    valueCut.end = end - 1;
+    return true;
   }
   // The closing quote is written as the opening one is.
-  const mark = text.slice(start, start + quote.length);
-  const closed = end - start >= 2 * quote.length && text.startsWith(mark, end - quote.length);
-  if (!closed) return `${mark}${MASK}`;
-  if (end - start === 2 * quote.length) return text.slice(start, end);
-  return `${mark}${MASK}${mark}`;
+  const closed = end - start >= 2 * size && text.startsWith(text.slice(start, valueCut.start), end - size);
+  if (!closed) return true;
+  if (end - start === 2 * size) return false;
+  valueCut.end = end - size;
+  return true;
+}
+
+/**
+ * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
+ * written down as numbers while the text is read, and the masked text made from them a batch at
+ * a time. One list of a fixed size for every scan (none runs inside another), so that a text of
+ * many masked values allocates no list of its own (growing one took up to half a megabyte of
+ * new typed arrays for each dense text).
+ */
+const CUTS = new Int32Array(2048);
+let cutCount = 0;
+/** The masked text up to `masked.from` of the source, from the batches made so far. */
+const masked = { text: '', from: 0 };
+
+function cut(source: string, start: number, end: number): void {
+  if (cutCount === CUTS.length) flushCuts(source, start);
+  CUTS[cutCount] = start;
+  CUTS[cutCount + 1] = end;
+  cutCount += 2;
+}
+
+/** The cuts written down so far, and the source up to `end`, put onto `masked`. */
+function flushCuts(source: string, end: number): void {
+  let out = masked.text;
+  let from = masked.from;
+  for (let k = 0; k < cutCount; k += 2) {
+    out += source.slice(from, CUTS[k]);
+    out += MASK;
+    from = CUTS[k + 1];
+  }
+  masked.text = out + source.slice(from, end);
+  masked.from = end;
+  cutCount = 0;
+}
+
+/** `source` up to `end`, each stretch cut replaced by "***". */
+function cutText(source: string, end: number): string {
+  flushCuts(source, end);
+  const text = masked.text;
+  masked.text = '';
+  return text;
 }
 
 // ----- XML -----
@@ -760,6 +841,24 @@ function startTagEnd(text: string, at: number): number {
 // ----- JSON.parse's complaints -----
 
 const NOT_JSON = ' is not valid JSON';
+const NOT_JSON_TAIL = 'valid JSON';
+const NOT_JSON_HEAD = NOT_JSON.length - NOT_JSON_TAIL.length;
+
+/**
+ * Where NOT_JSON next stands from `from`, or -1. Looked for by its tail, whose first letter is
+ * rare: a search for the whole stops at every space, and took as long on a text of many spaces
+ * as several passes of a regular expression over it.
+ */
+function notJsonAt(text: string, from: number): number {
+  for (
+    let at = text.indexOf(NOT_JSON_TAIL, from + NOT_JSON_HEAD);
+    at >= 0;
+    at = text.indexOf(NOT_JSON_TAIL, at + 1)
+  ) {
+    if (text.startsWith(NOT_JSON, at - NOT_JSON_HEAD)) return at - NOT_JSON_HEAD;
+  }
+  return -1;
+}
 const TOKEN = "Unexpected token '";
 /** JSON.parse quotes at most 20 characters, plus "..." on either side and the quotes. */
 const QUOTE_REACH = 28;
@@ -773,7 +872,7 @@ const QUOTE_REACH = 28;
 function maskJsonQuotes(text: string): string {
   let out = '';
   let copied = 0;
-  for (let at = text.indexOf(NOT_JSON); at >= 0; at = text.indexOf(NOT_JSON, at + 1)) {
+  for (let at = notJsonAt(text, 0); at >= 0; at = notJsonAt(text, at + 1)) {
     const close = text.startsWith('...', at - 3) ? at - 4 : at - 1;
     if (close <= copied || text.charCodeAt(close) !== 0x22) continue;
     // Only the few characters before the closing quote are looked at.
@@ -827,10 +926,14 @@ export function redactHead(
 const scanned = { read: 0 };
 
 function scan(text: string, showPersonalData: boolean, limit: number): string {
-  const source = text.includes(NOT_JSON) ? maskJsonQuotes(text) : text;
+  const source = notJsonAt(text, 0) >= 0 ? maskJsonQuotes(text) : text;
   const length = source.length;
-  let out = '';
+  /** The length of the masked text up to `copied`, where the last cut ended. */
+  let outLength = 0;
   let copied = 0;
+  cutCount = 0;
+  masked.text = '';
+  masked.from = 0;
   /** The ">" after which a masked element's content begins, once its attributes have been read. */
   let contentAfter = -1;
   tags.lt = -2;
@@ -838,7 +941,7 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
   /** How many characters that begin nothing came in a row. */
   let stretch = 0;
   let i = 0;
-  // Each branch moves `i` on; the masked stretches go to `out` with what lies before them. The
+  // Each branch moves `i` on; the masked stretches are written down as cuts. The
   // common steps (words, digits, punctuation) are written out here, the rare ones are calls.
   // Everything before `i` is final: a head long enough stops at `bound`, where what is final
   // reaches `limit` characters (the whole text when there is no limit).
@@ -863,10 +966,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       while (end < length && isDigit(source.charCodeAt(end))) end++;
       const masked = showPersonalData || !NUMBER_LENGTHS[end - i] ? -1 : numberEnd(source, i, end);
       if (masked >= 0) {
-        out += source.slice(copied, i);
-        out += MASK;
+        outLength += i - copied + MASK.length;
+        cut(source, i, masked);
         copied = masked;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = masked;
         continue;
       }
@@ -879,10 +982,10 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       if (i === contentAfter) {
         const end = elementEnd(source, i + 1);
         if (end > i + 1) {
-          out += source.slice(copied, i + 1);
-          out += MASK;
+          outLength += i + 1 - copied + MASK.length;
+          cut(source, i + 1, end);
           copied = end;
-          bound = Math.min(length, limit - out.length + copied);
+          bound = Math.min(length, limit - outLength + copied);
           i = end;
           continue;
         }
@@ -922,37 +1025,35 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
     // A word: its plain letters, "_" and "-" read here; one with escapes or zero-width characters
     // in it is read again, whole, by readRun.
     let end = i;
-    let size = 0;
-    let hash = 0;
+    let state = TREE_ROOT;
     let next = code;
     let nextKind = kind;
     while (nextKind === LETTER || nextKind === JOIN) {
-      if (nextKind === LETTER) {
-        hash = (Math.imul(hash, 31) + (next | 0x20)) | 0;
-        size++;
-      }
+      if (nextKind === LETTER) state = TREE[state + (next & 31)];
       end++;
       next = end < length ? source.charCodeAt(end) : -1;
       nextKind = next >= 0 && next < 128 ? KINDS[next] : NONE;
     }
     const plain = kind !== ESCAPE && nextKind !== ESCAPE && !(next >= 128 && isZeroWidth(next));
     let joinLast = end > start && KINDS[source.charCodeAt(end - 1)] === JOIN;
-    if (!plain) {
+    let word = 0;
+    if (plain) word = TREE_KINDS[state];
+    else {
       readRun(source, start);
       end = keyRun.end;
-      size = keyRun.size;
-      hash = keyRun.hash;
       joinLast = keyRun.joinLast;
       next = codeAt(source, end);
+      const { size, hash } = keyRun;
+      if (size >= SHORTEST_KEY && size <= LONGEST_KEY && SIEVE[hash & SIEVE_BITS] === 1) word = runKind();
     }
     // A JWT begins "eyJ" and runs on with digits, dots or more letters than a word.
     if (code === 0x65 && (end - start >= JWT_SHORTEST_SEGMENT || isDigit(next) || next === 0x2e)) {
       const jwt = jwtEnd(source, start);
       if (jwt >= 0) {
-        out += source.slice(copied, start);
-        out += MASK;
+        outLength += start - copied + MASK.length;
+        cut(source, start, jwt);
         copied = jwt;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = jwt;
         continue;
       }
@@ -963,24 +1064,20 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       if (!joinLast) while (i < length && isAlnum(source.charCodeAt(i))) i++;
       continue;
     }
-    if (size < SHORTEST_KEY || size > LONGEST_KEY || SIEVE[hash & SIEVE_BITS] === 0) continue;
-    // Only a word that something can follow as it follows a key is looked up: a separator, a
-    // quote or an escape (after spaces), or the rest of its tag; and "bearer", before its token.
-    if (!(size === 6 && hash === BEARER_HASH)) {
-      if (start === 0 || source.charCodeAt(start - 1) !== LT) {
-        let after = next;
-        for (let p = end; after === 0x20 || after === 0x09;) after = ++p < length ? source.charCodeAt(p) : -1;
-        if (after >= 0 && after < 128 && AFTER_KEY[after] === 0) continue;
-      }
-    }
-    const word = plain ? plainKind(source, start, end, hash, size) : runKind();
     if (word === 0) continue;
+    // Only a key that something follows as it follows a key counts: a separator, a quote or an
+    // escape (after spaces), or the rest of its tag; and "bearer", before its token.
+    if (word !== BEARER && (start === 0 || source.charCodeAt(start - 1) !== LT)) {
+      let after = next;
+      for (let p = end; after === 0x20 || after === 0x09;) after = ++p < length ? source.charCodeAt(p) : -1;
+      if (after >= 0 && after < 128 && AFTER_KEY[after] === 0) continue;
+    }
     if (word === BEARER) {
       if (bearerToken(source, i)) {
-        out += source.slice(copied, bearer.start);
-        out += MASK;
+        outLength += bearer.start - copied + MASK.length;
+        cut(source, bearer.start, bearer.end);
         copied = bearer.end;
-        bound = Math.min(length, limit - out.length + copied);
+        bound = Math.min(length, limit - outLength + copied);
         i = bearer.end;
       } else i = bearer.start;
       continue;
@@ -998,17 +1095,19 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
       continue;
     }
     valueEnd(source);
-    out += source.slice(copied, value.start);
-    out += maskedValue(source);
-    copied = value.end;
-    bound = Math.min(length, limit - out.length + copied);
+    if (cutValue(source)) {
+      outLength += valueCut.start - copied + MASK.length;
+      cut(source, valueCut.start, valueCut.end);
+      copied = valueCut.end;
+      bound = Math.min(length, limit - outLength + copied);
+    }
     // The separator was passed, so this always moves on.
     i = value.end;
   }
   const end = Math.min(i, length);
   scanned.read = end;
-  if (copied === 0) return end === length ? source : source.slice(0, end);
-  return out + source.slice(copied, end);
+  if (cutCount === 0 && masked.from === 0) return end === length ? source : source.slice(0, end);
+  return cutText(source, end);
 }
 
 const MAX_DEPTH = 8;
