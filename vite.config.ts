@@ -10,7 +10,7 @@ import { inPageChannel } from './scripts/in_page_channel.ts';
 import { launcherHtml, launcherPage, scriptHash } from './scripts/launcher_html.ts';
 import { buildSettingProblems } from './src/common/net/build_settings.ts';
 
-// Ionic marks no module side-effect free; without this a first page bundles to ~300 KB gzip.
+// Ionic marks no module side-effect free; without this a first page bundles nearly all of Ionic's components.
 const SIDE_EFFECT_FREE = [
   /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|p-[^\\/]*)\.js$/,
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
@@ -56,7 +56,7 @@ export default defineConfig(({ command, mode }) => {
   const input = Object.fromEntries(
     pagesOf(mode).map((page) => [page, resolve(import.meta.dirname, PAGES[page])]),
   );
-  // The launcher drawn from module.html, the module after it (src/boot.ts): cold start 1.38 → 0.91 × the bare page.
+  // The launcher drawn from module.html, the module after it (src/boot.ts): it shows before any script runs.
   const launcher = input.module ? launcherHtml() : undefined;
   return {
     plugins: [

@@ -173,7 +173,7 @@ export class DevHost {
    * A change the module's messages made: drawn at most once per frame, since the panel shares its
    * thread with the module in the frame and a busy module sends many; after a frame, not in it: in
    * a frame callback the panel's render runs before the module's own and holds the module's frame
-   * (route open to its first frame in WebKit, the dev host's four figures of a bench run: 0.80 ×).
+   * back (bench/results/2026-12-21-devhost-panel-after-frame.md).
    */
   private updateLater(patch: Partial<DevHostState>): void {
     this.state = { ...this.state, ...patch };

@@ -1,10 +1,10 @@
-import {
-  addressArguments,
-  appointmentArguments,
-  LAUNCHER_REAL_USER_TOKEN,
-  LAUNCHER_UUID,
-} from '../src/contract/launcher';
+import { addressArguments, appointmentArguments, launcherSettings } from '../src/contract/launcher';
 import type { ModuleRoute } from '../src/contract/routes';
+
+// The dev host is never shipped: the whole of its build's settings may go in.
+const LAUNCHER = launcherSettings(import.meta.env);
+const LAUNCHER_UUID = LAUNCHER.uuid;
+const LAUNCHER_REAL_USER_TOKEN = LAUNCHER.realUserToken;
 
 /** Ready-made pushes for the panel: the launcher's two maps, then examples with the common keys. */
 export interface RoutePreset {
@@ -18,12 +18,12 @@ export const PRESETS: RoutePreset[] = [
   {
     label: 'Launcher: 预约 (appointment)',
     route: 'appointment',
-    args: appointmentArguments(),
+    args: appointmentArguments(LAUNCHER),
   },
   {
     label: 'Launcher: 收货地址 (zeltoAddress)',
     route: 'zeltoAddress',
-    args: addressArguments(),
+    args: addressArguments(LAUNCHER),
   },
   {
     label: 'Appointment, existing order, test server',

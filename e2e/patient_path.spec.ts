@@ -126,28 +126,33 @@ test.describe("the patient's path", () => {
       .toEqual([expect.objectContaining({ containerId: 'c1' })]);
   });
 
-  test("the screen's first read leaves while its code still loads, and is sent once", async ({ page }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/appointment_vc-[^/]*\.js$/, async (r) => {
-      await held;
-      await r.continue();
+  for (const [what, chunk] of [
+    ["the screen's code", /\/assets\/appointment_vc-[^/]*\.js$/],
+    ["the module's own (React and the page stack)", /\/assets\/main-[^/]*\.js$/],
+  ] as const) {
+    test(`the screen's first read leaves while ${what} still loads, and is sent once`, async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(chunk, async (r) => {
+        await held;
+        await r.continue();
+      });
+      const uuid = uniqueUuid('patient');
+      const module = await openHost(page, 'appointment', 'now', 'ios', {
+        uuid,
+        realUserToken: 'TEST-PATIENT-0002',
+      });
+      const backend = new Backend(page.request);
+      const reads = async () =>
+        (await backend.requests(uuid)).filter((request) => request.path.endsWith('/user/userInfo'));
+      await expect.poll(async () => (await reads()).length).toBe(1);
+      // The page is not built yet: its bar is still module.html's.
+      await expect(module.getByText('Appointment reminder')).toHaveCount(0);
+      release();
+      await expect(module.getByText('李四 | 男')).toBeVisible();
+      expect(await reads()).toHaveLength(1);
     });
-    const uuid = uniqueUuid('patient');
-    const module = await openHost(page, 'appointment', 'now', 'ios', {
-      uuid,
-      realUserToken: 'TEST-PATIENT-0002',
-    });
-    const backend = new Backend(page.request);
-    const reads = async () =>
-      (await backend.requests(uuid)).filter((request) => request.path.endsWith('/user/userInfo'));
-    await expect.poll(async () => (await reads()).length).toBe(1);
-    // The page is not built yet: its bar is still module.html's.
-    await expect(module.getByText('Appointment reminder')).toHaveCount(0);
-    release();
-    await expect(module.getByText('李四 | 男')).toBeVisible();
-    expect(await reads()).toHaveLength(1);
-  });
+  }
 
   test('a host that opens another screen than it named gets that screen, in place', async ({ page }) => {
     const module = await openHost(page, 'appointment', 'never');

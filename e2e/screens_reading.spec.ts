@@ -68,7 +68,7 @@ for (const platform of ['ios', 'android'] as const) {
       // The sheet has the focus while it is open.
       expect(await timeRowFocused(module), name).toBe(false);
       await close({ page, module, screen });
-      await expect(module.getByRole('dialog')).toHaveCount(0);
+      await expect(module.getByRole('dialog'), `closed by ${name}`).toHaveCount(0);
       await expect
         .poll(() => timeRowFocused(module), { message: `after ${name}` })
         .toBe(true)
@@ -316,6 +316,8 @@ for (const [name, open, path, notice] of FIRST_READS) {
     const ready = await open(host, new Backend(page.request));
     const retry = module.getByRole('group', { name: notice }).getByRole('button', { name: 'Try again' });
     await expect(retry).toBeVisible({ timeout: 20_000 });
+    // Refused, the page takes input again before any retry.
+    if (path === PATH.addressDetails) await expect(addressScreen(module).receiver).toBeEnabled();
     await retry.click();
     await expect(retry).toHaveCount(0);
     await expect(module.getByRole('button', { name: ready })).toBeEnabled();

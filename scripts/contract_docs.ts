@@ -1,14 +1,16 @@
 /**
  * Writes docs/host-contract.md, the reference of the host contract, from the plugin definitions,
  * the channel's method map and the contract's lists of route names and request headers
- * (`npm run docs:contract`), and fills the parts of docs/host-integration.md marked
- * `<!-- contract:… -->` from the same lists. With `--check` it writes nothing and fails when a
- * file is not what the contract gives; `npm run lint` runs that.
+ * (`npm run docs:contract`), and fills the parts of docs/host-integration.md and README.md marked
+ * `<!-- contract:… -->` from the same lists. The route list in the TSDoc of
+ * `OpenContainerEvent.route` is checked against the routes (a source file, it is not written).
+ * With `--check` it writes nothing and fails when a file is not what the contract gives;
+ * `npm run lint` runs that.
  */
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 import { generate, replaceMarkdownPlaceholders } from '@capacitor/docgen';
 // The generator's own heading slugs, so that the anchors below match its links.
@@ -32,6 +34,7 @@ import { MODULE_ROUTES, type ModuleRoute } from '../src/contract/routes.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUTPUT = resolve(ROOT, 'docs/host-contract.md');
 const INTEGRATION = resolve(ROOT, 'docs/host-integration.md');
+const README = resolve(ROOT, 'README.md');
 
 /** What each route's page reads from its argument map. */
 const ROUTE_KEYS: Record<ModuleRoute, string> = {
@@ -76,6 +79,19 @@ const prose = (names: readonly string[]): string =>
   names.length < 2
     ? names.map(code).join('')
     : `${names.slice(0, -1).map(code).join(', ')} and ${code(names.at(-1)!)}`;
+
+/** Every route, as the TSDoc of `OpenContainerEvent.route` lists them: `"/"`, `"a"` or `"b"`. */
+const routeNames = (): string =>
+  `${MODULE_ROUTES.slice(0, -1)
+    .map((route) => code(JSON.stringify(route)))
+    .join(', ')} or ${code(JSON.stringify(MODULE_ROUTES.at(-1)))}`;
+
+/** Every route with the names of the keys its page reads: "`/`, `a` (`x`, `y`)". */
+const routeList = (): string =>
+  MODULE_ROUTES.map((route) => {
+    const keys = [...ROUTE_KEYS[route].matchAll(/`(\w+)`/g)].map(([, key]) => code(key));
+    return keys.length > 0 ? `${code(route)} (${keys.join(', ')})` : code(route);
+  }).join(', ');
 
 const routeTable = (): string =>
   [
@@ -126,8 +142,10 @@ const nativeVersions = (): string => {
   ].join('\n');
 };
 
-/** The parts of docs/host-integration.md that come from the contract, by marker name. */
-const INTEGRATION_PARTS: Record<string, () => string> = {
+/** The parts of a document that come from the contract, by marker name. */
+type Parts = Record<string, () => string>;
+
+const INTEGRATION_PARTS: Parts = {
   routes: () => `\n\n${routeTable()}\n\n`,
   'native-versions': () => `\n\n${nativeVersions()}\n\n`,
   'cors-headers': () => code(REQUEST_HEADERS.join(', ')),
@@ -139,6 +157,10 @@ const INTEGRATION_PARTS: Record<string, () => string> = {
   },
   'query-keys': () =>
     `${REQUIRED_QUERY_KEYS.map(code).join(', ')} and, once set, ${prose(OPTIONAL_QUERY_KEYS)}`,
+};
+
+const README_PARTS: Parts = {
+  'route-list': routeList,
 };
 
 interface Section {
@@ -229,28 +251,41 @@ async function render(): Promise<string> {
   return formatted([HEAD, ...sections, LISTS].join('\n'), OUTPUT);
 }
 
-/** docs/host-integration.md with every marked part filled from the contract. */
-async function renderIntegration(): Promise<string> {
-  const text = await readFile(INTEGRATION, 'utf8');
+/** `file` with every marked part filled from the contract. */
+async function renderMarked(file: string, parts: Parts): Promise<string> {
+  const text = await readFile(file, 'utf8');
+  const name = relative(ROOT, file);
   const seen = new Set<string>();
   const filled = text.replace(
     /<!-- contract:([\w-]+) -->[\s\S]*?<!-- \/contract:\1 -->/g,
-    (_part, name: string) => {
-      const part = INTEGRATION_PARTS[name];
-      if (!part) throw new Error(`docs/host-integration.md marks an unknown part "${name}"`);
-      seen.add(name);
-      return `<!-- contract:${name} -->${part()}<!-- /contract:${name} -->`;
+    (_part, marker: string) => {
+      const part = parts[marker];
+      if (!part) throw new Error(`${name} marks an unknown part "${marker}"`);
+      seen.add(marker);
+      return `<!-- contract:${marker} -->${part()}<!-- /contract:${marker} -->`;
     },
   );
-  const missing = Object.keys(INTEGRATION_PARTS).filter((name) => !seen.has(name));
-  if (missing.length > 0) throw new Error(`docs/host-integration.md lacks the part(s) ${missing.join(', ')}`);
-  return formatted(filled, INTEGRATION);
+  const missing = Object.keys(parts).filter((marker) => !seen.has(marker));
+  if (missing.length > 0) throw new Error(`${name} lacks the part(s) ${missing.join(', ')}`);
+  return formatted(filled, file);
+}
+
+/** The TSDoc of `OpenContainerEvent.route` names every route, as docgen reads it. */
+async function checkRouteDoc(): Promise<void> {
+  const file = 'src/platform/container/definitions.ts';
+  const { data } = await generate({ api: 'ContainerHostPlugin', inputFiles: [resolve(ROOT, file)] });
+  const event = data.interfaces.find((entry) => entry.name === 'OpenContainerEvent');
+  const docs = event?.properties.find((property) => property.name === 'route')?.docs ?? '';
+  if (!docs.includes(routeNames()))
+    throw new Error(`${file}: the TSDoc of OpenContainerEvent.route must list the routes as ${routeNames()}`);
 }
 
 const check = process.argv.includes('--check');
+await checkRouteDoc();
 const outputs: [string, string][] = [
   [OUTPUT, await render()],
-  [INTEGRATION, await renderIntegration()],
+  [INTEGRATION, await renderMarked(INTEGRATION, INTEGRATION_PARTS)],
+  [README, await renderMarked(README, README_PARTS)],
 ];
 if (check) {
   for (const [file, expected] of outputs) {

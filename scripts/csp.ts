@@ -50,7 +50,7 @@ export function policyText(directives: Directives): string {
 /**
  * The first element of module.html's head: a script that puts the policy in as a `<meta>` element.
  * A meta tag written into the HTML stops Chromium's preload scanner, so the entry script would only
- * be requested once the parser reached it (about 15 ms later under a 4× throttle). Put in by a script,
+ * be requested only once the parser reached it, later than the scanner would. Put in by a script,
  * the policy holds before any of the page's code runs; the scanner fetches only the page's own script
  * and style sheet ahead of it, which the policy allows.
  */

@@ -11,8 +11,11 @@ import { init, parse } from 'es-module-lexer';
 
 import { gzipSizeOf } from '../bench/stats';
 
-/** JS + CSS that start-up may load, gzip (level 9). */
-export const STARTUP_BUDGET_KB = 80;
+/**
+ * JS + CSS that start-up may load, gzip (level 9): close above what ships, so that a regression of
+ * a kilobyte or two fails the size gate and the bench (which both read it) rather than passing.
+ */
+export const STARTUP_BUDGET_KB = 9;
 
 export interface StartupFile {
   /** Path inside the build, e.g. "assets/module-1a2b.js". */

@@ -4,9 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-import { AppLifecycleObserver } from './common/config/app_lifecycle_observer';
+import { registerAppLifecycleObserver } from './common/config/app_lifecycle_observer';
 // The descriptor alone: the network layer loads with the first screen that sends a request.
-import { Log } from './common/log/Log';
 import { Device } from './common/net/qv_device';
 import { QVDialogRoot } from './common/widget/dialog/widget/qv_dialog_root';
 import { ErrorView } from './common/widget/error_view';
@@ -21,7 +20,6 @@ import {
   type RouteSettings,
 } from './platform/container/container_navigator';
 import { forwardDeveloperLog } from './platform/container/log_forwarding';
-import { setDeveloperLogMask } from './platform/developer_log';
 import { deviceInfo } from './platform/device/device_info';
 import type { EarlyPage } from './platform/early_page';
 import { afterFirstPaint, hasIdleCallbacks } from './platform/ui/idle';
@@ -96,8 +94,7 @@ export function MyApp({ firstRoute, onFirstPage }: { firstRoute?: ScreenRoute; o
 
 /** Starts the module: log mask, observer, binding, device descriptor (not awaited), root view. */
 export function main(): void {
-  setDeveloperLogMask(Log.mask);
-  ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
+  registerAppLifecycleObserver();
   CustomAppBinding.ensureInitialized();
   Device.getInstance().doInit();
   // Android gets Material looks and transitions, every other platform the iOS ones (the page's

@@ -6,6 +6,7 @@ import { Params } from './common/net/qv_params';
 import { AppConfig, QVUserInfo } from './common/qv_app_config';
 import { ErrorView } from './common/widget/error_view';
 import { MODULE_ROUTES } from './contract/routes';
+import { keepEarlyRead } from './early_reads';
 import { PageRoute } from './platform/container/page_route';
 import { QVRoutes } from './qv_routes';
 
@@ -189,5 +190,17 @@ describe('screens loaded ahead of their page', () => {
     await expect(appointment.preload?.()).resolves.toBeUndefined();
     await expect(address.preload?.()).resolves.toBeUndefined();
     expect(ionic.loads).toBeGreaterThan(0);
+  });
+});
+
+describe('a first read sent before the module ran', () => {
+  it('goes to the page opened with the very argument object it was sent for, once', () => {
+    const args = { realUserToken: 'T' };
+    const services = { createQVApi: vi.fn() };
+    keepEarlyRead('appointment', args, services);
+    expect(build('appointment', { realUserToken: 'T' }).props.services).toBeUndefined();
+    expect(build('zeltoAddress', args).props.services).toBeUndefined();
+    expect(build('appointment', args).props).toMatchObject({ realUserToken: 'T', services });
+    expect(build('appointment', args).props.services).toBeUndefined();
   });
 });

@@ -5,14 +5,14 @@
  */
 import { createElement, type ReactNode } from 'react';
 
-import { asArgumentMap, handleCommonConfig, readOptionalText } from './common/config/launch_config';
-import { MODULE_ROUTES, type ModuleRoute } from './contract/routes';
-import type { ZeltoAddAddressWidget } from './module/address/zelto_add_address_state';
-import type { AppointmentProps } from './module/appointment/appointment_state';
+import { asArgumentMap, handleCommonConfig } from './common/config/launch_config';
+import { MODULE_ROUTES, type ModuleRoute, type ScreenRoute } from './contract/routes';
+import { type EarlyReadServices, takeEarlyRead } from './early_reads';
 import { MainPage } from './module/main/main_page';
 import { PageRoute, type RouteSettings } from './platform/container/container_navigator';
 import { ScreenLoader } from './platform/ui/screen_loader';
 import { SCREEN_CODE } from './screen_code';
+import { SCREEN_INPUTS } from './screen_inputs';
 
 /** Builds the page route of one route name. */
 export type RouteEntry = (settings: RouteSettings, uniqueId?: string) => PageRoute;
@@ -39,12 +39,14 @@ function launcherRow(page: () => ReactNode): RouteRow {
 
 /**
  * A screen in a chunk of its own (the launcher pays for none): its page copies the common keys of
- * the argument map into the launch settings, then builds the screen from its own keys. With
+ * the argument map into the launch settings, then builds the screen from its own keys. A page whose
+ * first read was sent before the module ran (src/read_ahead.ts) takes that read. Else, with
  * `QVRoutes.readsAhead`, a page pushed while the screen's code still loads sends the screen's first
  * read meanwhile (`firstRead`, in a chunk of its own), and the screen, once built, takes its
  * answer; otherwise the screen reads once its first frame is drawn, as ever.
  */
-function screenRow<P extends object, S extends object>(
+function screenRow<R extends ScreenRoute, P extends object, S = EarlyReadServices[R]>(
+  route: R,
   loader: ScreenLoader<P & { services?: S }>,
   readProps: (map: ArgumentMap | undefined) => P,
   firstRead: (props: P) => Promise<S>,
@@ -57,6 +59,9 @@ function screenRow<P extends object, S extends object>(
   return {
     loader,
     open(settings) {
+      // Sent before the module ran, when the host asked for this page's container.
+      const sent = takeEarlyRead(route, settings.arguments) as S | undefined;
+      if (sent) return () => build(settings, sent);
       if (loader.loaded || !QVRoutes.readsAhead) return () => build(settings);
       const early: { services?: S } = {};
       try {
@@ -79,21 +84,15 @@ function screenRow<P extends object, S extends object>(
 const ROUTES: { readonly [Name in ModuleRoute]: RouteRow } = {
   '/': launcherRow(() => <MainPage />),
   appointment: screenRow(
+    'appointment',
     new ScreenLoader(() => SCREEN_CODE.appointment().then((m) => m.AppointmentVC)),
-    (map): AppointmentProps => ({
-      realUserToken: (map && readOptionalText(map, 'realUserToken')) ?? '',
-      orderId: map && readOptionalText(map, 'orderId'),
-      medicRecordId: (map && readOptionalText(map, 'medicRecordId')) ?? '',
-    }),
+    SCREEN_INPUTS.appointment,
     (props) => import('./module/appointment/appointment_first_read').then((m) => m.startFirstRead(props)),
   ),
   zeltoAddress: screenRow(
+    'zeltoAddress',
     new ScreenLoader(() => SCREEN_CODE.zeltoAddress().then((m) => m.ZeltoAddAddressVC)),
-    (map): ZeltoAddAddressWidget => ({
-      provinceZH: map && readOptionalText(map, 'provinceZH'),
-      cityZH: map && readOptionalText(map, 'cityZH'),
-      id: map && readOptionalText(map, 'id'),
-    }),
+    SCREEN_INPUTS.zeltoAddress,
     (props) => import('./module/address/address_first_read').then((m) => m.startFirstRead(props)),
   ),
 };

@@ -1,8 +1,8 @@
 /**
  * A screen's page opened once out of sight after the first paint: two pages with a screen's bar
  * rendered by React and Ionic, and the transition between them built and played, then thrown away.
- * The first real open then runs code that has been compiled and run before: a second open took
- * less than half the tap's task of the first (a trace under the 4× throttle).
+ * The first real open then runs code that has been compiled and run before, which is most of what
+ * a first open paid over a second (bench/results/2026-12-21-route-open-warm-page.md).
  */
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { flushSync } from 'react-dom';
@@ -75,7 +75,7 @@ export async function warmPageOpen(runtime: IonicRuntime, doc: Document = docume
     };
     const animation = await createPageAnimation(transition);
     // Played, in a millisecond, rather than undone: the first open's own play and end then run warm
-    // (route open to its first frame, all runs of a bench run: 0.91 × in WebKit, 0.95 × in Chromium).
+    // too, and its first frame comes sooner (bench/results/2026-12-21-warm-up-plays-transition.md).
     // A page that stops drawing frames (sent to the background) ends it where it is.
     const completed = await Promise.race([playAnimation(animation.duration(1)), giveUpAfter(PLAY_LIMIT_MS)]);
     endPageAnimation(transition, completed, animation);

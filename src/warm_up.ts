@@ -28,7 +28,7 @@ export async function warmUp(): Promise<void> {
     const runtime = await loadIonic();
     await QVRoutes.preloadScreens();
     await runtime.warmElements(SCREEN_ELEMENTS);
-    // Route open to its first frame, × bare: Chromium 0.40–0.79 → 0.33–0.51, WebKit 0.44–0.91 → 0.41–1.00.
+    // The first real open then comes sooner (bench/results/2026-12-21-route-open-warm-page.md).
     const { warmPageOpen } = await import('./warm_page');
     await warmPageOpen(runtime);
   } catch {

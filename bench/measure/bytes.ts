@@ -8,7 +8,6 @@ import { resolve } from 'node:path';
 import { STARTUP_BUDGET_KB, startupFiles } from '../../scripts/startup_size';
 import type { Figure, Measurement } from '../context';
 import { gzipSizeOf } from '../stats';
-import { LAUNCHER_BYTES_BUDGET_KB } from './cold_start';
 
 interface ChunkInfo {
   modules: string[];
@@ -77,9 +76,9 @@ export const bytesPart: Measurement = {
         name: 'JS + CSS module.html loads at start-up, by the build (gzip)',
         value: total / 1024,
         unit: 'KB',
-        budget: `≤ ${LAUNCHER_BYTES_BUDGET_KB} KB`,
-        pass: total <= LAUNCHER_BYTES_BUDGET_KB * 1024,
-        note: `${files.length} files: the page's own and their static imports; the size gate holds ${STARTUP_BUDGET_KB} KB`,
+        budget: `≤ ${STARTUP_BUDGET_KB} KB`,
+        pass: total <= STARTUP_BUDGET_KB * 1024,
+        note: `${files.length} files: the page's own and their static imports; the size gate holds the same budget`,
       },
     ];
   },

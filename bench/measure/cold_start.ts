@@ -5,13 +5,12 @@
  */
 import { resolve } from 'node:path';
 
+import { STARTUP_BUDGET_KB } from '../../scripts/startup_size';
 import type { Bench, Engine, Figure, Measurement, Site } from '../context';
 import { pageSignal, throttledPage, withTimeout } from '../page_tools';
 import { LAUNCHER_MARK, READY_PROBE } from '../probes';
 import { gzipSizeOf, median } from '../stats';
 
-/** The bench's own budget for what loads before the launcher takes taps (gzip). */
-export const LAUNCHER_BYTES_BUDGET_KB = 80;
 /** Cold start against the bare page, and against the Ionic starter. */
 const BARE_BUDGET = 1.0;
 const IONIC_BUDGET = 0.7;
@@ -156,8 +155,8 @@ function coldStartPart(engine: Engine, name: string): Measurement {
           name: 'JS + CSS before the launcher is interactive (gzip)',
           value: launcherBytes / 1024,
           unit: 'KB',
-          budget: `≤ ${LAUNCHER_BYTES_BUDGET_KB} KB`,
-          pass: launcherBytes <= LAUNCHER_BYTES_BUDGET_KB * 1024,
+          budget: `≤ ${STARTUP_BUDGET_KB} KB`,
+          pass: launcherBytes <= STARTUP_BUDGET_KB * 1024,
         },
         { name: 'bare React page, JS + CSS (gzip)', value: bareStart[0].bytes / 1024, unit: 'KB' },
         { name: 'Ionic starter, JS + CSS (gzip)', value: ionicStart[0].bytes / 1024, unit: 'KB' },

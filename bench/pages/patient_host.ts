@@ -4,7 +4,7 @@
 // (the address screen: "&uuid=" and "&id=" of an address to change), "&at=now" as soon as the
 // module's page listens, or "&at=ready" when the module says it is ready. "header" and "json" are
 // answered as the thin host does.
-import { appointmentArguments } from '../../src/contract/launcher';
+import { appointmentArguments, launcherSettings } from '../../src/contract/launcher';
 import { answerChannel, postToModule } from './host_channel';
 
 const frame = document.getElementById('module') as HTMLIFrameElement;
@@ -18,7 +18,7 @@ function openContainer(): void {
   opened = true;
   const args =
     route === 'appointment'
-      ? appointmentArguments()
+      ? appointmentArguments(launcherSettings(import.meta.env))
       : { uuid: query.get('uuid') ?? '', id: query.get('id') ?? '' };
   postToModule(frame, { kind: 'openContainer', containerId: 'patient', route, args });
 }

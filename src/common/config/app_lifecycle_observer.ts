@@ -1,5 +1,10 @@
-import type { ContainerRoute, GlobalPageObserver } from '../../platform/container/container_navigator';
-import { developerLog } from '../../platform/developer_log';
+import {
+  ContainerNavigator,
+  type ContainerRoute,
+  type GlobalPageObserver,
+} from '../../platform/container/container_navigator';
+import { developerLog, setDeveloperLogMask } from '../../platform/developer_log';
+import { Log } from '../log/Log';
 
 /** Writes one developer-log line for every page and foreground change the navigator reports. */
 export class AppLifecycleObserver implements GlobalPageObserver {
@@ -26,4 +31,18 @@ export class AppLifecycleObserver implements GlobalPageObserver {
   onBackground(): void {
     developerLog('AppLifecycleObserver - onBackground');
   }
+}
+
+let registered = false;
+
+/**
+ * Start-up's first step, taken once: every developer-log line masked from here on, then the one
+ * observer registered with the navigator. The early read of a host-named screen takes it before
+ * start-up runs, as it makes the navigator listen to the host then.
+ */
+export function registerAppLifecycleObserver(): void {
+  if (registered) return;
+  registered = true;
+  setDeveloperLogMask(Log.mask);
+  ContainerNavigator.instance.addGlobalObserver(new AppLifecycleObserver());
 }

@@ -1,6 +1,9 @@
 import { deviceInfo } from '../../platform/device/device_info';
 import { Log } from '../log/Log';
 
+/** The descriptors whose filling has started. */
+const started = new WeakSet<Device>();
+
 /** The device descriptor reported in the common parameters; one per process. */
 export class Device {
   static instance?: Device;
@@ -22,8 +25,13 @@ export class Device {
     return deviceInfo().getPlatform() === 'android' ? 'Android' : 'iOS';
   }
 
-  /** Starts filling the descriptor from the device information service; returns at once. */
+  /**
+   * Starts filling the descriptor from the device information service; returns at once. Asks
+   * once: the early read of a host-named screen may have started it before start-up.
+   */
   doInit(): void {
+    if (started.has(this)) return;
+    started.add(this);
     // A failed query leaves the defaults; nobody waits for it.
     this._fill().catch((error: unknown) => Log.error(`device info failed ---->${String(error)}`));
   }

@@ -179,6 +179,16 @@ describe('Device', () => {
     expect(device.osVersion).toBe('default');
   });
 
+  it('asks once, however often it is started (the early read of a host-named screen starts it first)', async () => {
+    const getInfo = fakeDevice('ios', async () => ({ model: 'iPhone15,2' }));
+    const device = Device.getInstance();
+    device.doInit();
+    device.doInit();
+    await settle();
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(device.mobileModel).toBe('iPhone15,2');
+  });
+
   it('asks nothing on other platforms', async () => {
     const getInfo = fakeDevice('web', async () => ({ model: 'x' }));
     Device.getInstance().doInit();

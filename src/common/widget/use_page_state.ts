@@ -13,8 +13,9 @@ export interface PageState<S extends QVState> {
 /**
  * A screen's state for the life of its page: created with the page's first render, started once
  * that render's frame is drawn (its first requests and what it fills in stay out of the tap's task),
- * disposed when the page pops; the calling view re-renders whenever it rebuilds. Route open to its
- * first frame, × bare: Chromium 0.46–0.56 → 0.37–0.46; module.html 1 s 预约 in WebKit 0.51 → 0.38.
+ * disposed when the page pops; the calling view re-renders whenever it rebuilds. The page's first
+ * frame comes sooner, its first request a little later
+ * (bench/results/2026-12-21-route-open-state-starts-with-form.md).
  */
 export function usePageState<S extends QVState>(create: () => S, start: (state: S) => void): PageState<S> {
   const [state] = useState(create);

@@ -4,9 +4,10 @@ import type { AddressBody } from '../../common/api/address_api';
 import { ApiError } from '../../common/api/qv_api';
 import { Log } from '../../common/log/Log';
 import type { AddressDetailData } from '../../common/model/address/address_detail_data';
+import type { AddressInputKey } from '../../contract/address_body';
 import { capitalize, transProvinceCity } from './trans_province_city';
 import type { AddressService, ZeltoAddAddressWidget } from './zelto_add_address_state';
-import { _ZeltoAddAddressVCState } from './zelto_add_address_state';
+import { _ZeltoAddAddressVCState, ADDRESS_FIELDS } from './zelto_add_address_state';
 
 // The real service reaches the container navigator; the tests hand the state a fake one.
 vi.mock('../../common/api/address_api', () => ({
@@ -58,7 +59,7 @@ class Harness {
 
   fill(name?: string, mobile?: string, address?: string): this {
     if (name !== undefined) this.state.onFieldChanged('name', name);
-    if (mobile !== undefined) this.state.onFieldChanged('mobile', mobile);
+    if (mobile !== undefined) this.state.onFieldChanged('phoneNum', mobile);
     if (address !== undefined) this.state.onFieldChanged('address', address);
     return this;
   }
@@ -68,11 +69,23 @@ class Harness {
     return this;
   }
 
+  /** The receiver, mobile number and street address as typed (none until given). */
+  typed(): (string | undefined)[] {
+    return INPUTS.map((key) => this.state.typed(key));
+  }
+
+  /** What the three inputs show. */
+  shown(): string[] {
+    return INPUTS.map((key) => this.state.controllers[key].text);
+  }
+
   /** The body exactly as it goes on the wire, key order included. */
   static wire(body: AddressBody): string {
     return JSON.stringify(body);
   }
 }
+
+const INPUTS = ['name', 'phoneNum', 'address'] as const satisfies AddressInputKey[];
 
 const failure = (message?: string): ApiError => new ApiError(message);
 
@@ -82,6 +95,24 @@ const record = (fields: Partial<AddressDetailData>): AddressDetailData =>
 beforeEach(() => {
   vi.spyOn(Log, 'debug').mockImplementation(() => {});
   return () => vi.restoreAllMocks();
+});
+
+describe('the text inputs', () => {
+  it('stand top to bottom, each named after its member of the body and asking for its keyboard', () => {
+    expect(
+      ADDRESS_FIELDS.map(({ key, inputMode, autocomplete, autocapitalize, maxLength }) => [
+        key,
+        inputMode,
+        autocomplete,
+        autocapitalize,
+        maxLength,
+      ]),
+    ).toEqual([
+      ['name', 'text', 'name', 'words', undefined],
+      ['phoneNum', 'tel', 'tel', undefined, 11],
+      ['address', 'text', 'street-address', undefined, undefined],
+    ]);
+  });
 });
 
 describe('start-up', () => {
@@ -149,10 +180,10 @@ describe('checks before storing, in order', () => {
 });
 
 describe('the input a refusal was about', () => {
-  it.each<[string, [string?, string?, string?], 'name' | 'mobile' | 'address' | undefined]>([
+  it.each<[string, [string?, string?, string?], AddressInputKey | undefined]>([
     ['nothing', [], 'name'],
-    ['a name only', ['Wang'], 'mobile'],
-    ['a short mobile number', ['Wang', '12345'], 'mobile'],
+    ['a name only', ['Wang'], 'phoneNum'],
+    ['a short mobile number', ['Wang', '12345'], 'phoneNum'],
     ['no Chinese in the address', ['Wang', '123456', 'Room 5'], 'address'],
     ['every input right', ['Wang', '123456', '5号楼'], undefined],
   ])('with %s it marks %s', (_label, inputs, field) => {
@@ -160,11 +191,22 @@ describe('the input a refusal was about', () => {
     expect(h.state.invalidField).toBe(field);
   });
 
+  it('a mark left from before a loaded address goes once "Save and use" passes', () => {
+    const h = new Harness({ id: '7' });
+    h.details[0].done(undefined, failure('down'));
+    h.fill('Wang').save();
+    expect(h.state.invalidField).toBe('phoneNum');
+    h.state.retryDetail();
+    h.details[1].done(record({ name: '李四', phoneNum: '13900139000', address: '1号' }));
+    h.save();
+    expect([h.state.invalidField, h.updates.length]).toEqual([undefined, 1]);
+  });
+
   it('a change of the marked input unmarks it; a change of another does not', () => {
     const h = new Harness().fill('Wang').save();
-    expect(h.state.invalidField).toBe('mobile');
+    expect(h.state.invalidField).toBe('phoneNum');
     h.fill('Li');
-    expect(h.state.invalidField).toBe('mobile');
+    expect(h.state.invalidField).toBe('phoneNum');
     h.fill(undefined, '1');
     expect(h.state.invalidField).toBeUndefined();
   });
@@ -209,12 +251,7 @@ describe('adding', () => {
       const h = filled().save();
       h.creates[0].done(failure(message));
       expect(h.events.slice(2)).toEqual(['dismiss', toast]);
-      expect([h.state.name, h.state.mobile, h.state.address, h.state.isAdd]).toEqual([
-        '张三',
-        '13800138000',
-        '5号楼',
-        true,
-      ]);
+      expect([...h.typed(), h.state.isAdd]).toEqual(['张三', '13800138000', '5号楼', true]);
       h.save();
       expect(h.creates).toHaveLength(2);
       expect(h.creates[1].body).toEqual(h.creates[0].body);
@@ -238,7 +275,7 @@ describe('changing', () => {
     h.state.retryDetail();
     expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
     h.details[1].done(record({ name: '李四' }));
-    expect([h.state.nameController.text, h.state.readingDetail]).toEqual(['李四', false]);
+    expect([h.shown()[0], h.state.readingDetail]).toEqual(['李四', false]);
     expect(h.events).toEqual(['getDetail 7', 'toast down', 'getDetail 7']);
   });
 
@@ -252,11 +289,7 @@ describe('changing', () => {
       isDefault: 1,
     });
     const s = h.state;
-    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual([
-      '李四',
-      '13900139000',
-      '1号',
-    ]);
+    expect(h.shown()).toEqual(['李四', '13900139000', '1号']);
     expect([s.provinceText, s.cityText, s.isDefault]).toEqual(['Guangdong', 'Shenzhen', true]);
     h.fill(undefined, undefined, '2号楼').save();
     expect(Harness.wire(h.updates[0].body)).toBe(
@@ -288,7 +321,7 @@ describe('changing', () => {
     const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' }).fill('typed', '123456', '字');
     h.details[0].done(undefined);
     const s = h.state;
-    expect([s.name, s.mobile, s.address, s.provinceZH, s.cityZH, s.isDefault]).toEqual([
+    expect([...h.typed(), s.provinceZH, s.cityZH, s.isDefault]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -296,7 +329,7 @@ describe('changing', () => {
       undefined,
       false,
     ]);
-    expect([s.nameController.text, s.mobileController.text, s.addressController.text]).toEqual(['', '', '']);
+    expect(h.shown()).toEqual(['', '', '']);
   });
 
   it.each([
@@ -314,12 +347,7 @@ describe('changing', () => {
     h.fill('typed', '000000', '字').save();
     h.state.onDefaultChanged(false);
     expect(h.events).toEqual(['getDetail 7']);
-    expect([h.state.name, h.state.mobile, h.state.address, h.state.isDefault]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      true,
-    ]);
+    expect([...h.typed(), h.state.isDefault]).toEqual([undefined, undefined, undefined, true]);
     const rebuilds = vi.fn();
     h.state.subscribe(rebuilds);
     h.details[0].done(
@@ -327,7 +355,7 @@ describe('changing', () => {
     );
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(h.state.readingDetail).toBe(false);
-    expect([h.state.name, h.state.mobile, h.state.address]).toEqual(['李四', '13900139000', '1号']);
+    expect(h.typed()).toEqual(['李四', '13900139000', '1号']);
     // The stored province and city go back as they were, never as null.
     h.save();
     expect(h.updates[0].body).toMatchObject({ province: '北京', city: '北京' });
@@ -335,7 +363,11 @@ describe('changing', () => {
 
   it('a failed load toasts its message, keeps what the screen shows and lets the user go on', () => {
     const h = new Harness({ id: '7', provinceZH: '北京', cityZH: '北京' });
+    const rebuilds = vi.fn();
+    h.state.subscribe(rebuilds);
     h.details[0].done(undefined, failure('gone'));
+    // The view enables its inputs again only on a rebuild.
+    expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(h.events).toEqual(['getDetail 7', 'toast gone']);
     expect([h.state.readingDetail, h.state.provinceText, h.state.isDefault]).toEqual([
       false,
@@ -350,7 +382,7 @@ describe('changing', () => {
     const h = new Harness({ provinceZH: '北京' });
     expect(h.state.readingDetail).toBe(false);
     h.fill('张三');
-    expect(h.state.name).toBe('张三');
+    expect(h.state.typed('name')).toBe('张三');
   });
 });
 
@@ -423,6 +455,19 @@ describe('place names outside the table', () => {
     },
   );
 
+  it('names the table holds need no converter: nothing is rebuilt once it has loaded', async () => {
+    const { State, converter } = await beforeTheConverter();
+    const h = new Harness({ provinceZH: '广东省', cityZH: '深圳市' }, State);
+    const rebuilds = vi.fn();
+    h.state.subscribe(rebuilds);
+    await converter();
+    expect([h.state.provinceText, h.state.cityText, rebuilds.mock.calls.length]).toEqual([
+      'Guangdong',
+      'Shenzhen',
+      0,
+    ]);
+  });
+
   it('a converter that arrives after the page closed changes nothing', async () => {
     const { State, converter } = await beforeTheConverter();
     const h = new Harness({ provinceZH: '测试省', cityZH: '深圳市' }, State);
@@ -490,6 +535,6 @@ describe('answers after the screen was closed', () => {
     h.state.dispose();
     h.details[0].done(data, error);
     expect(h.events).toEqual(['getDetail 7']);
-    expect([h.state.name, h.state.provinceZH, h.state.isDefault]).toEqual([undefined, '北京', true]);
+    expect([h.state.typed('name'), h.state.provinceZH, h.state.isDefault]).toEqual([undefined, '北京', true]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type ScreenOverlay,
   TextFieldController,
 } from '../../common/screen/screen_ports';
+import type { AddressInputKey } from '../../contract/address_body';
 import type { AddressService } from './address_first_read';
 import { ADDRESS_TITLE } from './address_title';
 import { loadPlaceNameConverter, transProvinceCity, transProvinceCityNow } from './trans_province_city';
@@ -53,11 +54,9 @@ const MOBILE_MAX_LENGTH = 11;
 const MOBILE_MIN_LENGTH = 6;
 const CHINESE = /[\u4e00-\u9fa5]/;
 
-export type AddressFieldKey = 'name' | 'mobile' | 'address';
-
-/** One text input of the screen: what it shows and the keyboard it asks for. */
+/** One text input of the screen, named after the member of the body it fills. */
 export interface AddressField {
-  key: AddressFieldKey;
+  key: AddressInputKey;
   label: string;
   placeholder: string;
   inputMode: 'text' | 'tel';
@@ -67,32 +66,37 @@ export interface AddressField {
   maxLength?: number;
 }
 
-/** The screen's text inputs, top to bottom; the province and city row stands before the street address. */
-export const ADDRESS_FIELDS: readonly AddressField[] = [
-  {
-    key: 'name',
+/**
+ * The screen's text inputs, top to bottom (the province and city row stands before the street
+ * address): one for each typed member of the body, which the type holds to.
+ */
+const INPUTS: { readonly [Key in AddressInputKey]: Omit<AddressField, 'key'> } = {
+  name: {
     label: ADDRESS_TEXTS.receiverLabel,
     placeholder: ADDRESS_TEXTS.enterPlaceholder,
     inputMode: 'text',
     autocomplete: 'name',
     autocapitalize: 'words',
   },
-  {
-    key: 'mobile',
+  phoneNum: {
     label: ADDRESS_TEXTS.mobileLabel,
     placeholder: ADDRESS_TEXTS.enterPlaceholder,
     inputMode: 'tel',
     autocomplete: 'tel',
     maxLength: MOBILE_MAX_LENGTH,
   },
-  {
-    key: 'address',
+  address: {
     label: ADDRESS_TEXTS.addressLabel,
     placeholder: ADDRESS_TEXTS.addressPlaceholder,
     inputMode: 'text',
     autocomplete: 'street-address',
   },
-];
+};
+
+// Object.keys keeps the order the inputs were written in.
+const INPUT_KEYS = Object.keys(INPUTS) as AddressInputKey[];
+
+export const ADDRESS_FIELDS: readonly AddressField[] = INPUT_KEYS.map((key) => ({ key, ...INPUTS[key] }));
 
 export class _ZeltoAddAddressVCState extends QVState {
   /** The screen component's inputs; province and city are replaced by a loaded address. */
@@ -106,18 +110,13 @@ export class _ZeltoAddAddressVCState extends QVState {
   cityText = '';
   detailData: AddressDetailData | undefined;
   /** The input that "Save and use" last refused (marked as invalid), until it is changed. */
-  invalidField: AddressFieldKey | undefined;
+  invalidField: AddressInputKey | undefined;
 
   readonly addressApi: AddressService;
-  readonly addressController = new TextFieldController();
-  readonly nameController = new TextFieldController();
-  readonly mobileController = new TextFieldController();
   /** Each text input's controller. */
-  readonly controllers: Readonly<Record<AddressFieldKey, TextFieldController>> = {
-    name: this.nameController,
-    mobile: this.mobileController,
-    address: this.addressController,
-  };
+  readonly controllers = Object.fromEntries(
+    INPUT_KEYS.map((key) => [key, new TextFieldController()]),
+  ) as Readonly<Record<AddressInputKey, TextFieldController>>;
 
   private readonly navigator: ScreenNavigator;
   private readonly overlay: ScreenOverlay;
@@ -130,17 +129,9 @@ export class _ZeltoAddAddressVCState extends QVState {
    */
   private saving = false;
 
-  /** The receiver name, mobile number and street address: the inputs' values, none until given. */
-  get name(): string | undefined {
-    return this.nameController.value;
-  }
-
-  get mobile(): string | undefined {
-    return this.mobileController.value;
-  }
-
-  get address(): string | undefined {
-    return this.addressController.value;
+  /** What a text input holds: none until given. */
+  typed(key: AddressInputKey): string | undefined {
+    return this.controllers[key].value;
   }
 
   /** True until the address to change has come or its read failed: till then the inputs take nothing. */
@@ -201,9 +192,7 @@ export class _ZeltoAddAddressVCState extends QVState {
       this.provinceZH = data?.province;
       this.cityZH = data?.city;
       this.showPlaceNames();
-      this.addressController.value = data?.address;
-      this.nameController.value = data?.name;
-      this.mobileController.value = data?.phoneNum;
+      for (const key of INPUT_KEYS) this.controllers[key].value = data?.[key];
       this.isDefault = data?.isDefault === 1;
     });
   }
@@ -238,7 +227,7 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   /** Every change of a text input becomes its field's value. */
-  onFieldChanged(key: AddressFieldKey, text: string): void {
+  onFieldChanged(key: AddressInputKey, text: string): void {
     this.edit(() => {
       this.controllers[key].value = text;
       if (this.invalidField === key) this.invalidField = undefined;
@@ -257,25 +246,28 @@ export class _ZeltoAddAddressVCState extends QVState {
 
   _saveAndUseButtonAction(): void {
     if (this.readingDetail || this.saving) return;
-    if (!this.name) {
+    const name = this.typed('name');
+    const phoneNum = this.typed('phoneNum') ?? '';
+    const address = this.typed('address');
+    if (!name) {
       this.refuse('name', () => this.overlay.showToast(ADDRESS_TEXTS.noName));
       return;
     }
-    if ((this.mobile ?? '').length < MOBILE_MIN_LENGTH) {
-      this.refuse('mobile', () => this.overlay.showToast(ADDRESS_TEXTS.badMobile));
+    if (phoneNum.length < MOBILE_MIN_LENGTH) {
+      this.refuse('phoneNum', () => this.overlay.showToast(ADDRESS_TEXTS.badMobile));
       return;
     }
-    if (!this.address || !this._isValidateContactZH(this.address)) {
+    if (!address || !this._isValidateContactZH(address)) {
       this.refuse('address', () => this.alert.showEnSignalAlert(ADDRESS_TEXTS.notChinese));
       return;
     }
     if (this.invalidField !== undefined) this.setState(() => (this.invalidField = undefined));
     const body: AddressBody = {
       id: this.id ?? null,
-      address: this.address,
+      address,
       city: this.cityZH ?? null,
-      name: this.name,
-      phoneNum: this.mobile ?? '',
+      name,
+      phoneNum,
       province: this.provinceZH ?? null,
       isDefault: this.isDefault ? 1 : 0,
     };
@@ -284,7 +276,7 @@ export class _ZeltoAddAddressVCState extends QVState {
   }
 
   /** A check failed: what it shows, and its input marked until it is changed. */
-  private refuse(field: AddressFieldKey, show: () => void): void {
+  private refuse(field: AddressInputKey, show: () => void): void {
     show();
     if (this.invalidField !== field) this.setState(() => (this.invalidField = field));
   }
@@ -293,8 +285,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     return CHINESE.test(text);
   }
 
-  _saveRequest(body: AddressBody): void {
-    if (this.saving) return;
+  private _saveRequest(body: AddressBody): void {
     this.saving = true;
     this.overlay.showLoading();
     void this.addressApi.create(body, (error) => {
@@ -312,8 +303,7 @@ export class _ZeltoAddAddressVCState extends QVState {
     });
   }
 
-  _updateRequest(body: AddressBody): void {
-    if (this.saving) return;
+  private _updateRequest(body: AddressBody): void {
     this.saving = true;
     void this.addressApi.update(body, (error) => {
       if (this.disposed) return;

@@ -341,6 +341,7 @@ describe('the first read of an existing appointment', () => {
   it('takes no typing, no "Submit" and no time selection until it has answered', () => {
     const h = setup({ orderId: 'ORD1' });
     h.state.start();
+    const shown = [h.state.appointType, h.state.showManageButtons];
     h.state._onDiseaseChanged('typed before the answer');
     h.state._confirmButtonAction();
     h.state._selectAppointTimeAction();
@@ -350,6 +351,8 @@ describe('the first read of an existing appointment', () => {
     expect(h.qvApis).toHaveLength(1);
     expect([h.api.creates, h.api.updates, h.api.cancels]).toEqual([[], [], []]);
     expect(h.state.disease).toBeUndefined();
+    // "Reschedule" changed nothing either.
+    expect([h.state.appointType, h.state.showManageButtons]).toEqual(shown);
 
     h.api.details[0].cb(detail(LOADED));
     expect(h.state.readingDetail).toBe(false);
@@ -375,6 +378,15 @@ describe('the first read of an existing appointment', () => {
     expect([h.state.detailFailed, h.state.readingDetail]).toEqual([false, true]);
     h.api.details[1].cb(detail(LOADED));
     expect([h.state.appointType, h.state.readingDetail]).toEqual([AppointType.appointed, false]);
+  });
+
+  it('"Try again" on a page that has closed reads nothing', () => {
+    const h = setup({ orderId: 'ORD1' });
+    h.state.start();
+    h.api.details[0].cb(undefined, apiError('down'));
+    h.state.dispose();
+    h.state.retryDetail();
+    expect(h.api.details).toHaveLength(1);
   });
 
   it('after a failed read the form is usable as specified', () => {

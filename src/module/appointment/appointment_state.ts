@@ -206,7 +206,7 @@ export class _AppointmentState extends QVState {
 
   /** "Try again" after a failed read of the existing appointment. */
   retryDetail(): void {
-    if (!this.disposed) this.firstRead.retry(() => this.getAppointmentInfo());
+    this.firstRead.retry(() => this.getAppointmentInfo());
   }
 
   bindMainUI(): void {
@@ -277,8 +277,7 @@ export class _AppointmentState extends QVState {
     };
   }
 
-  doCreateAppoint(): void {
-    if (this.writing.has('submit')) return;
+  private doCreateAppoint(): void {
     this.writing.add('submit');
     const body = this.createBody();
     this.overlay.showLoading();
@@ -297,8 +296,7 @@ export class _AppointmentState extends QVState {
     });
   }
 
-  doUpdateAppoint(): void {
-    if (this.writing.has('submit')) return;
+  private doUpdateAppoint(): void {
     this.writing.add('submit');
     const body = this.updateBody();
     this.overlay.showLoading();
@@ -347,11 +345,12 @@ export class _AppointmentState extends QVState {
         return;
       }
       this.overlay.showToast('This appointment has been cancelled.');
+      // A closed page schedules no pop; one that closes while it waits clears it (dispose).
       if (this.disposed) return;
       this.cancelPopTimer = this.timers.setTimeout(() => {
         this.cancelPopTimer = undefined;
         // Covered by another container meanwhile, the page closes as soon as it is on top again.
-        if (!this.disposed) this.navigator.popWhenOnTop();
+        this.navigator.popWhenOnTop();
       }, CANCEL_POP_DELAY_MS);
     });
   }

@@ -2,13 +2,28 @@ import '../../platform/ui/ionic_jsx';
 
 import type { ModuleRoute } from '../../contract/routes';
 
-/** The launcher's two buttons: the route each opens, and its label. */
-export const LAUNCHER_BUTTONS = [
-  { route: 'appointment', label: '预约' },
-  { route: 'zeltoAddress', label: '收货地址' },
-] as const satisfies readonly { route: ModuleRoute; label: string }[];
+/**
+ * Each route's launcher button label, top to bottom, or null for a route the launcher has no
+ * button for (its own): a new route fails to compile until it is given one or null.
+ */
+const BUTTON_LABELS = {
+  '/': null,
+  appointment: '预约',
+  zeltoAddress: '收货地址',
+} as const satisfies { readonly [Route in ModuleRoute]: string | null };
 
-export type LauncherRoute = (typeof LAUNCHER_BUTTONS)[number]['route'];
+/** The routes the launcher has a button for. */
+export type LauncherRoute = {
+  [Route in ModuleRoute]: (typeof BUTTON_LABELS)[Route] extends null ? never : Route;
+}[ModuleRoute];
+
+/** The launcher's buttons: the route each opens, and its label. */
+export const LAUNCHER_BUTTONS = (Object.keys(BUTTON_LABELS) as ModuleRoute[]).flatMap(
+  (route): { route: LauncherRoute; label: string }[] => {
+    const label = BUTTON_LABELS[route];
+    return label === null ? [] : [{ route: route as LauncherRoute, label }];
+  },
+);
 
 /** Names a launcher button's route in the markup, so that a tap or focus can be carried across. */
 export const LAUNCH_ATTRIBUTE = 'data-launch';

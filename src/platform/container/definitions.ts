@@ -10,7 +10,7 @@ export interface OpenContainerEvent {
   containerId: string;
   /**
    * Route name of the container's first page: `"/"`, `"appointment"` or `"zeltoAddress"`. Another
-   * name opens no page (the module logs it and never closes that container).
+   * name opens no page, and the module never closes that container.
    */
   route: string;
   /**

@@ -256,6 +256,51 @@ describe('opening and closing pages', () => {
   });
 });
 
+describe('containers the host asks for', () => {
+  it('tells of each ask at once, with the argument object the page is built with, before the view attaches', async () => {
+    const asked: [string, unknown][] = [];
+    const args = { realUserToken: 'T' };
+    host.open({ containerId: 'c1', route: 'appointment', args });
+    navigator.onContainerAsked((route, a) => asked.push([route, a]));
+    host.open({ containerId: 'c2', route: 'zeltoAddress' });
+    expect(asked).toEqual([
+      ['appointment', args],
+      ['zeltoAddress', undefined],
+    ]);
+    expect(asked[0][1]).toBe(args);
+    expect(navigator.routes).toEqual([]);
+    navigator.attach(view, factory);
+    await settle();
+    expect(view.shown[1].route.settings.arguments).toBe(args);
+  });
+
+  it('tells a listener that comes after the view only of later asks', async () => {
+    host.open({ containerId: 'c1', route: 'appointment' });
+    navigator.attach(view, factory);
+    const asked: string[] = [];
+    navigator.onContainerAsked((route) => asked.push(route));
+    host.open({ containerId: 'c2', route: 'zeltoAddress' });
+    expect(asked).toEqual(['zeltoAddress']);
+  });
+
+  it('keeps opening the container when a listener throws, and stops telling one that is removed', async () => {
+    const stop = navigator.onContainerAsked(() => {
+      throw new Error('boom');
+    });
+    host.open({ containerId: 'c1', route: 'appointment' });
+    stop();
+    const asked: string[] = [];
+    navigator.onContainerAsked((route) => asked.push(route));
+    navigator.attach(view, factory);
+    await settle();
+    expect(host.lastStack).toEqual([
+      { containerId: 'main', pages: ['/'] },
+      { containerId: 'c1', pages: ['appointment'] },
+    ]);
+    expect(recentDeveloperLog().at(-1)).toContain('container listener failed: boom');
+  });
+});
+
 describe('how pages go onto the view', () => {
   it('slides in a page opened while the view is idle, each in turn', async () => {
     navigator.attach(view, factory);

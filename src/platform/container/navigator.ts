@@ -87,6 +87,9 @@ export class ContainerNavigator {
   private readonly observers = new Set<GlobalPageObserver>();
   private readonly popListeners = new Map<string, Set<() => void>>();
   private readonly waiting: (() => void)[] = [];
+  /** The containers the host asked for that wait for the view, and who hears of each ask. */
+  private readonly asked: { route: string; args: unknown }[] = [];
+  private readonly askListeners = new Set<(route: string, args: unknown) => void>();
   private view?: PageStackView;
   private routeFactory?: RouteFactory;
   private openedInitialRoute = false;
@@ -179,8 +182,21 @@ export class ContainerNavigator {
     return () => this.observers.delete(observer);
   }
 
+  /**
+   * Tells `listener` of every container the host asks for, as it asks, with its first route and
+   * argument object (the one its page is then built with), those that wait for the view first; the
+   * page itself is built once the view is attached. Returns the function that stops it.
+   */
+  onContainerAsked(listener: (route: string, args: unknown) => void): () => void {
+    this.askListeners.add(listener);
+    if (!this.view) this.asked.forEach(({ route, args }) => this.tellAsked(listener, route, args));
+    return () => this.askListeners.delete(listener);
+  }
+
   /** The host opens a container whose first page is `route`; it goes on top of the stack. */
   openContainer(containerId: string, route: string, args?: unknown): void {
+    if (!this.view) this.asked.push({ route, args });
+    this.askListeners.forEach((listener) => this.tellAsked(listener, route, args));
     this.whenAttached(() => {
       if (this.stack.some((page) => page.info.containerId === containerId)) {
         developerError(`ContainerNavigator - container ${containerId} is already open`);
@@ -229,6 +245,7 @@ export class ContainerNavigator {
         this.runOnView((v) => v.add(page, { covered: page !== this.top, animated: false })),
       );
     }
+    this.asked.length = 0;
     this.waiting.splice(0).forEach((run) => run());
     return () => {
       if (this.view === view) this.view = undefined;
@@ -249,6 +266,14 @@ export class ContainerNavigator {
     const top = this.top;
     if (!top) return false;
     return !(top.info.containerId === MAIN_CONTAINER_ID && this.stack[0] === top);
+  }
+
+  private tellAsked(listener: (route: string, args: unknown) => void, route: string, args: unknown): void {
+    try {
+      listener(route, args);
+    } catch (error) {
+      developerError(`ContainerNavigator - container listener failed: ${describe(error)}`);
+    }
   }
 
   private whenAttached(run: () => void): void {

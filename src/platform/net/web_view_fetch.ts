@@ -8,7 +8,15 @@ type Fetch = typeof fetch;
  * bridge keeps the original as `CapacitorWebFetch`; the module always uses that one.
  */
 export function webViewFetch(input: string, init?: RequestInit): Promise<Response> {
+  sentListeners.splice(0).forEach((listener) => listener());
   const original = (globalThis as { CapacitorWebFetch?: Fetch }).CapacitorWebFetch;
   const own = typeof original === 'function' ? original : fetch;
   return own.call(globalThis, input, init);
+}
+
+const sentListeners: (() => void)[] = [];
+
+/** Resolves once the next request has been handed to the WebView's `fetch`. */
+export function nextRequestSent(): Promise<void> {
+  return new Promise((resolve) => sentListeners.push(resolve));
 }

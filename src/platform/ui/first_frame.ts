@@ -6,7 +6,8 @@ import { afterNextFrame } from './idle';
  * False in a view's first render, true once the frame after it has been drawn: a page can come in
  * with its bar and background at once and fill in what it holds during its slide. `onDrawn` runs
  * just before, in the same task, so that what it changes is in the first render that has it.
- * Route open to its first frame, module.html at 1 s, × bare: 预约 0.77 → 0.44 (Chromium), 1.54 → 0.79 (WebKit).
+ * The tap's task then holds the bar alone, and the page's first frame comes much sooner
+ * (bench/results/2026-12-21-route-open-form-a-frame-later.md).
  */
 export function useFirstFrameDrawn(onDrawn: () => void): boolean {
   const [drawn, setDrawn] = useState(false);
