@@ -729,6 +729,21 @@ function cutValue(text: string): boolean {
 }
 
 /**
+ * The value of the key that runs from `start` to `at`, if a separator follows: where it is cut in
+ * `valueCut` (its start -1 when nothing in it is hidden), and where the scan goes on. One call
+ * from the scan for the whole of a value's reading, so that the engine compiles these steps into
+ * one piece of code rather than calling each from a scan too big to take them in.
+ */
+function readValue(text: string, start: number, at: number): number {
+  valueCut.start = -1;
+  if (!valueStart(text, start, at)) return value.stop;
+  valueEnd(text);
+  if (!cutValue(text)) valueCut.start = -1;
+  // The separator was passed, so this always moves on.
+  return value.end;
+}
+
+/**
  * The stretches the scan replaces by "***", as pairs of where each begins and ends, in order:
  * written down as numbers while the text is read, and the masked text made from them a batch at
  * a time. One list of a fixed size for every scan (none runs inside another), so that a text of
@@ -747,16 +762,40 @@ function cut(source: string, start: number, end: number): void {
   cutCount += 2;
 }
 
+/**
+ * The kept stretches of a full batch, when they are short, joined with "***" into one flat string:
+ * appended one by one, each short one is a copy of its own and two joins, all alive until the text
+ * is done, and the collector moves them again and again. A longer stretch is cheap to append (it
+ * shares the source's characters), so a batch of long ones is appended. A list of the batch's
+ * exact size, never grown or shrunk.
+ */
+const KEPT: string[] = new Array<string>(CUTS.length / 2 + 1).fill('');
+/** The average kept stretch under which a batch is joined: shorter slices than this are copies. */
+const SHORT_KEPT = 13;
+
 /** The cuts written down so far, and the source up to `end`, put onto `masked`. */
 function flushCuts(source: string, end: number): void {
-  let out = masked.text;
   let from = masked.from;
-  for (let k = 0; k < cutCount; k += 2) {
-    out += source.slice(from, CUTS[k]);
-    out += MASK;
-    from = CUTS[k + 1];
+  let cutLength = 0;
+  if (cutCount === CUTS.length) for (let k = 0; k < cutCount; k += 2) cutLength += CUTS[k + 1] - CUTS[k];
+  if (cutCount === CUTS.length && end - from - cutLength < SHORT_KEPT * (cutCount >> 1)) {
+    for (let k = 0; k < cutCount; k += 2) {
+      KEPT[k >> 1] = source.slice(from, CUTS[k]);
+      from = CUTS[k + 1];
+    }
+    KEPT[cutCount >> 1] = source.slice(from, end);
+    masked.text += KEPT.join(MASK);
+    // The stretches may be slices that hold the whole source.
+    KEPT.fill('');
+  } else {
+    let out = masked.text;
+    for (let k = 0; k < cutCount; k += 2) {
+      out += source.slice(from, CUTS[k]);
+      out += MASK;
+      from = CUTS[k + 1];
+    }
+    masked.text = out + source.slice(from, end);
   }
-  masked.text = out + source.slice(from, end);
   masked.from = end;
   cutCount = 0;
 }
@@ -1090,19 +1129,14 @@ function scan(text: string, showPersonalData: boolean, limit: number): string {
         continue;
       }
     }
-    if (!valueStart(source, start, i)) {
-      i = value.stop;
-      continue;
-    }
-    valueEnd(source);
-    if (cutValue(source)) {
+    const after = readValue(source, start, i);
+    if (valueCut.start >= 0) {
       outLength += valueCut.start - copied + MASK.length;
       cut(source, valueCut.start, valueCut.end);
       copied = valueCut.end;
       bound = Math.min(length, limit - outLength + copied);
     }
-    // The separator was passed, so this always moves on.
-    i = value.end;
+    i = after;
   }
   const end = Math.min(i, length);
   scanned.read = end;
