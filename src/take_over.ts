@@ -20,11 +20,17 @@ export function takeOver(root: HTMLElement, render: () => void, win: EarlyWindow
     const focused = root.contains(active) ? active?.closest(LAUNCH)?.getAttribute('data-launch') : undefined;
     // One press, one page: the first tap counts (the launcher is covered after it).
     const tap = early?.taps[0];
+    // Else the HTML showed a screen's bar, which the module draws in place.
+    const launcher = root.querySelector(LAUNCH) !== null;
     render();
-    if (!focused && !tap) return;
+    if (!launcher) return;
     const button = (route: string): HTMLElement | null =>
       root.querySelector<HTMLElement>(`${LAUNCH}[data-launch="${CSS.escape(route)}"]`);
     const carryOver = (): void => {
+      // WebKit hit-tests a press against the last layout made: until the next frame that is the
+      // one without the new launcher, and a press on a button lands on the body. Laid out now, a
+      // press finds the button from this task on.
+      root.querySelector(LAUNCH)?.getBoundingClientRect();
       if (focused) button(focused)?.focus({ preventScroll: true });
       if (tap) button(tap)?.click();
     };

@@ -168,10 +168,13 @@ const TYPES: Record<string, string> = {
 
 /**
  * For WebKit, whose driver cannot run a script before a page's own: the e2e build served with the
- * frame probe written into module.html's head ahead of everything, and the host page. Resolves with
+ * frame probe (or `probe`) written into module.html's head ahead of everything, and the host page. Resolves with
  * its origin and its stop.
  */
-export async function servePatientHost(dir: string): Promise<{ origin: string; close: () => void }> {
+export async function servePatientHost(
+  dir: string,
+  probe: string = FRAME_PROBE,
+): Promise<{ origin: string; close: () => void }> {
   const base = resolve(dir);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -194,7 +197,7 @@ export async function servePatientHost(dir: string): Promise<{ origin: string; c
     if (path === '/module.html') {
       const html = body
         .toString('utf8')
-        .replace(/<head[^>]*>/i, (head) => `${head}<script>${FRAME_PROBE}</script>`);
+        .replace(/<head[^>]*>/i, (head) => `${head}<script>${probe}</script>`);
       return void response.writeHead(200, headers).end(html);
     }
     response.writeHead(200, headers).end(body);
