@@ -5,6 +5,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { E2E_APP, RUN_SETTINGS } from './scripts/e2e_servers';
 
+/** The walks through every screen state, one file per walk. */
+const TOURS = /\/screens_(a11y|layout|system)\.[^/]+$/;
+
 export default defineConfig({
   ...RUN_SETTINGS,
   // A folder of its own: runs side by side must not clear each other's results.
@@ -17,16 +20,10 @@ export default defineConfig({
   // The walks through every screen state take half a minute or more each: they go first, so that
   // no worker is left with one while the others have finished.
   projects: [
-    { name: 'tours', testMatch: /screens_(a11y|layout|system)\.spec\.ts$/ },
+    { name: 'tours', testMatch: TOURS },
     {
       name: 'chromium',
-      testIgnore: [
-        'webkit/**',
-        'shots/**',
-        'native/**',
-        'floor/**',
-        /screens_(a11y|layout|system)\.spec\.ts$/,
-      ],
+      testIgnore: ['webkit/**', 'shots/**', 'native/**', 'floor/**', TOURS],
     },
   ],
   fullyParallel: true,
