@@ -2,7 +2,8 @@
  * A probe for module.html, run before any of its scripts: from the first frame that draws the
  * launcher, it asks what a press at the centre of the "预约" button as drawn then would land on
  * (`elementFromPoint`, which hit-tests as a press does), at every frame, every change to the
- * document and between tasks, until some frames after the module has taken the launcher over. It
+ * document and between tasks, until Ionic's runtime comes or some frames after the module has
+ * taken the launcher over, whichever is first. It
  * forces no layout of its own while it does: a press meets the page as it is. What it found is in
  * `window.__tapProbe`.
  */
@@ -42,6 +43,12 @@ export const TAP_PROBE = `(() => {
   let open;
   const check = (when) => {
     if (report.done) return;
+    // The take-over ends where Ionic's runtime comes: what its elements' upgrade does to the
+    // launcher is not the take-over's.
+    if (report.at && customElements.get('ion-content')) {
+      report.done = true;
+      return;
+    }
     if (!report.at) {
       // The first frame drawn: before it, the page's style sheets may not all be in yet (the
       // browser lays out without them, for scripts, but draws nothing). WebKit runs frame callbacks
